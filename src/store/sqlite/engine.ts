@@ -1,0 +1,31 @@
+// What DatabaseHelper needs from an SQLite engine: the browser's worker engine
+// and the in-memory Node engine of the tests both offer it.
+
+export type SqlValue = number | string | null | Uint8Array | bigint;
+export type Row = Record<string, SqlValue>;
+
+export interface BatchStatement {
+  sql: string;
+  args?: SqlValue[];
+  /** When it fails the whole batch is rolled back and the error rejects it. */
+  required?: boolean;
+}
+
+export type BatchOutcome = { ok: true; rowId: number } | { ok: false; error: string };
+
+export interface SqlConnection {
+  query(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** Runs one INSERT and returns the new row's id. */
+  insert(sql: string, args: SqlValue[]): Promise<number>;
+  /**
+   * Runs the statements in one transaction inside the engine, so no other
+   * caller's statement can land between them. Each statement's outcome is
+   * reported on its own; a failing optional statement is skipped.
+   */
+  batch(statements: BatchStatement[]): Promise<BatchOutcome[]>;
+  close(): Promise<void>;
+}
+
+export interface SqlEngine {
+  open(fileName: string): Promise<SqlConnection>;
+}

@@ -1,0 +1,89 @@
+// A dialog is state: what it shows and what its buttons do. DialogHost draws it.
+
+export type ButtonTone = 'orange' | 'green' | 'grey' | 'red' | 'blue' | 'dim';
+export type DialogIcon = 'restaurant' | 'question' | 'settings';
+
+export interface DialogButton {
+  label: string;
+  tone: ButtonTone;
+  /** 'text' buttons are flat (closing confirmation, settings dialog); 'filled' are solid. */
+  variant?: 'filled' | 'text';
+  onPress: () => void;
+}
+
+export interface DialogModel {
+  title: string;
+  message: string;
+  icon?: DialogIcon;
+  buttons: DialogButton[];
+  /** A tap outside closes it (running onDismiss); false keeps it open. */
+  dismissible: boolean;
+  /** Run when closed without a button: a tap outside or the back action. */
+  onDismiss?: () => void;
+  /** Extra content drawn by a screen's own view (form fields); keyed by name. */
+  body?: string;
+}
+
+/** Process-wide stack of open dialogs (normally one). */
+class DialogStack {
+  private items: Array<{ id: number; model: DialogModel }> = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  get current(): DialogModel | null {
+    return this.items.at(-1)?.model ?? null;
+  }
+
+  get all(): ReadonlyArray<{ id: number; model: DialogModel }> {
+    return this.items;
+  }
+
+  open(model: DialogModel): number {
+    const id = this.nextId++;
+    this.items = [...this.items, { id, model }];
+    this.emit();
+    return id;
+  }
+
+  close(id: number): void {
+    const before = this.items.length;
+    this.items = this.items.filter((d) => d.id !== id);
+    if (this.items.length !== before) this.emit();
+  }
+
+  /** Back action or tap outside on the top dialog. Returns true when something closed. */
+  dismissTop(byBack: boolean): boolean {
+    const top = this.items.at(-1);
+    if (!top) return false;
+    if (!top.model.dismissible && !byBack) return false;
+    this.close(top.id);
+    top.model.onDismiss?.();
+    return true;
+  }
+
+  /** Press a button of the top dialog by its label (tests, and the view). */
+  press(label: string): void {
+    const top = this.items.at(-1);
+    const button = top?.model.buttons.find((b) => b.label === label);
+    if (!top || !button) throw new Error(`sem botão "${label}"`);
+    button.onPress();
+  }
+
+  reset(): void {
+    this.items = [];
+    this.emit();
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): ReadonlyArray<{ id: number; model: DialogModel }> => this.items;
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+export const dialogs = new DialogStack();
