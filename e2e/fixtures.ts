@@ -22,6 +22,7 @@ export const test = base.extend<{ orderServer: OrderServer; offHost: string[] }>
     },
     { auto: true },
   ],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern
   orderServer: async ({}, use) => {
     const server = await startOrderServer({ port: 0 });
     await use(server);

@@ -10,7 +10,8 @@ function onPath(name) {
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH aponta para um arquivo que não existe: ${fromEnv}`);
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROMIUM_PATH aponta para um arquivo que não existe: ${fromEnv}`);
     return fromEnv;
   }
   return onPath('chromium') || onPath('chromium-browser') || '';

@@ -10,7 +10,11 @@ import { ensureChromium } from './chromium.mjs';
 const chromium = ensureChromium();
 const outDir = mkdtempSync(join(tmpdir(), 'tavelio-e2e-'));
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
 const address = server.httpServer.address();
 const baseURL = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 

@@ -34,7 +34,9 @@ describe('DatabaseHelper', () => {
     const ult = await app.db.rawQuery('SELECT SERVIDOR, ACRESCIMO, typeof(ACRESCIMO) t FROM ULT01');
     expect(ult).toEqual([{ SERVIDOR: '192.168.1.1', ACRESCIMO: 2, t: 'real' }]);
     const first = await app.db.rawQuery('SELECT * FROM PROD01 ORDER BY rowid LIMIT 1');
-    expect(first).toEqual([{ CODPROD: '001', PRODUTO: 'Pizza Mussarela', ALIAS: '*001', PRECO: 45, GRUPO: '001' }]);
+    expect(first).toEqual([
+      { CODPROD: '001', PRODUTO: 'Pizza Mussarela', ALIAS: '*001', PRECO: 45, GRUPO: '001' },
+    ]);
     const groups = await app.db.rawQuery('SELECT GRUPO, DESCRICAO, POSICAO FROM GRU_TOUCH ORDER BY rowid');
     expect(groups.map((g) => g.DESCRICAO)).toEqual(['Pizzas', 'Bebidas', 'Porções', 'Sobremesas']);
   });
@@ -101,7 +103,9 @@ describe('DatabaseHelper', () => {
     expect(await app.db.rawQuery('SELECT 7 AS v')).toEqual([{ v: 7 }]);
     await expect(app.db.insert('FUN01', { CODIGO: '27381', NOME: 'X' })).rejects.toThrow(/UNIQUE/);
     expect(await app.db.insert('FUN01', { CODIGO: '00001', NOME: "O'Neil" })).toBeGreaterThan(0);
-    expect(await app.db.rawQuery('SELECT NOME FROM FUN01 WHERE CODIGO = ?', ['00001'])).toEqual([{ NOME: "O'Neil" }]);
+    expect(await app.db.rawQuery('SELECT NOME FROM FUN01 WHERE CODIGO = ?', ['00001'])).toEqual([
+      { NOME: "O'Neil" },
+    ]);
   });
 
   it('runs a batch as one transaction, each statement reported on its own', async () => {

@@ -1,7 +1,14 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION, seedStatements } from './schema.ts';
 import { settings } from './settings.ts';
-import type { BatchOutcome, BatchStatement, Row, SqlConnection, SqlEngine, SqlValue } from './sqlite/engine.ts';
+import type {
+  BatchOutcome,
+  BatchStatement,
+  Row,
+  SqlConnection,
+  SqlEngine,
+  SqlValue,
+} from './sqlite/engine.ts';
 
 export type { BatchOutcome, BatchStatement, Row, SqlValue };
 

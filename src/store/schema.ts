@@ -73,7 +73,10 @@ export const SEED_GROUPS: Array<[string, string, number]> = [
 /** The seed inserts in the order they run after the tables. */
 export function seedStatements(codigoGeral: string): Array<{ sql: string; args: SqlValue[] }> {
   const out: Array<{ sql: string; args: SqlValue[] }> = [
-    { sql: 'INSERT INTO PAR01 (ID, CENTRO, SERVIDOR, VERSAO) VALUES (?, ?, ?, ?)', args: [1, '001', '192.168.1.1', 100] },
+    {
+      sql: 'INSERT INTO PAR01 (ID, CENTRO, SERVIDOR, VERSAO) VALUES (?, ?, ?, ?)',
+      args: [1, '001', '192.168.1.1', 100],
+    },
     { sql: 'INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, ?)', args: [codigoGeral, 'Quv'] },
   ];
   for (const [grupo, descricao, posicao] of SEED_GROUPS) {

@@ -12,7 +12,8 @@ type Request =
   | { id: number; op: 'batch'; statements: BatchStatement[] }
   | { id: number; op: 'close' };
 
-export const HELD_ELSEWHERE = 'O Tavelio já está aberto em outra janela ou aba. Feche-a para usar este terminal.';
+export const HELD_ELSEWHERE =
+  'O Tavelio já está aberto em outra janela ou aba. Feche-a para usar este terminal.';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 const sqlitePromise = sqlite3InitModule().then((sqlite3) => {
@@ -23,17 +24,16 @@ const sqlitePromise = sqlite3InitModule().then((sqlite3) => {
 let db: Oo1Db | null = null;
 let lockHeld = false;
 let chain: Promise<void> = Promise.resolve();
+const LOCK_WAIT_MS = 3000;
 
 function takeLock(): Promise<boolean> {
   if (lockHeld) return Promise.resolve(true);
   if (!navigator.locks) return Promise.resolve(true);
+  // A page being reloaded may still hold the lock for a moment: wait a little
+  // before deciding that another window owns the database.
   return new Promise((resolve) => {
     navigator.locks
-      .request('tavelio-db', { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          resolve(false);
-          return undefined;
-        }
+      .request('tavelio-db', { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         lockHeld = true;
         resolve(true);
         // Held for the worker's whole life.
@@ -54,7 +54,8 @@ async function open(fileName: string): Promise<void> {
       forceReinitIfPreviouslyFailed: true,
     } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
   } catch (error) {
-    if (error instanceof Error && error.name === 'NoModificationAllowedError') throw new Error(HELD_ELSEWHERE);
+    if (error instanceof Error && error.name === 'NoModificationAllowedError')
+      throw new Error(HELD_ELSEWHERE);
     throw error;
   }
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`) as unknown as Oo1Db;

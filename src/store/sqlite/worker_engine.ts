@@ -10,7 +10,9 @@ export class WorkerEngine implements SqlEngine {
 
   constructor() {
     this.worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module' });
-    this.worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: string }>) => {
+    this.worker.onmessage = (
+      event: MessageEvent<{ id: number; ok: boolean; result?: unknown; error?: string }>,
+    ) => {
       const { id, ok, result, error } = event.data;
       const p = this.pending.get(id);
       if (!p) return;
