@@ -1,0 +1,51 @@
+// Local database: time to a ready database (worker start, storage install, open,
+// first query) on a fresh and on a warm profile, and the app's JavaScript size.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import type { Bench } from './harness.ts';
+
+async function openDatabase(page: Page, workerPath: string): Promise<number> {
+  return page.evaluate(async (path) => {
+    const t0 = performance.now();
+    const worker = new Worker(path, { type: 'module' });
+    const call = (msg: object) =>
+      new Promise<void>((resolve, reject) => {
+        worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) =>
+          e.data.ok ? resolve() : reject(new Error(e.data.error));
+        worker.postMessage({ id: 1, ...msg });
+      });
+    await call({ op: 'open', fileName: 'dbtavelio.db' });
+    await call({ op: 'query', sql: 'CREATE TABLE IF NOT EXISTS B (X)' });
+    const ms = performance.now() - t0;
+    worker.terminate();
+    return ms;
+  }, workerPath);
+}
+
+const bench: Bench = async (ctx) => {
+  const assets = join(ctx.distDir, 'assets');
+  const files = readdirSync(assets);
+  const worker = files.find((f) => /^db\.worker.*\.js$/.test(f));
+  const lines: string[] = [];
+  if (worker) {
+    const profile = ctx.newProfileDir();
+    for (const label of ['fresh', 'warm']) {
+      const { context } = await ctx.persistentContext(profile);
+      const page = await context.newPage();
+      await page.goto(ctx.baseURL);
+      const ms = await openDatabase(page, `/assets/${worker}`);
+      lines.push(`database ready, ${label} profile: ${ms.toFixed(1)} ms`);
+      await context.close();
+    }
+  } else {
+    lines.push('database ready: worker chunk not found in the build');
+  }
+  const js = files.filter((f) => f.endsWith('.js'));
+  const gz = js.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0);
+  lines.push(`app JavaScript gzip (without wasm): ${(gz / 1024).toFixed(1)} KB (goal ≤ 150 KB)`);
+  return lines;
+};
+
+export default bench;
