@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../store/app_state.ts';
+import { type Fresh, freshApp } from '../test_support.ts';
+import { backDepth, handleBack } from '../ui/back_stack.ts';
+import { messageBar } from '../ui/message_bar.ts';
+import { TelaCarregarState } from './tela_carregar_state.ts';
+
+describe('TelaCarregar: connection settings', () => {
+  let app: Fresh;
+  let tela: TelaCarregarState;
+  beforeEach(() => {
+    app = freshApp();
+    tela = new TelaCarregarState();
+    tela.initState();
+    return () => tela.dispose();
+  });
+
+  it.each([
+    [9000, ''],
+    [8080, '8080'],
+  ])('opens with the current values (port %i → field "%s")', (porta, campo) => {
+    AppState.servidor = '10.0.0.7';
+    AppState.centro = '002';
+    AppState.porta = porta;
+    tela._abrirParametros();
+    expect(tela.parametrosAberto).toBe(true);
+    expect([tela.campoServidor, tela.campoCentro, tela.campoPorta]).toEqual(['10.0.0.7', '002', campo]);
+  });
+
+  it.each([
+    ['', 9000],
+    ['abc', 9000],
+    [' 8080 ', 8080],
+    ['12.0', 9000],
+    ['70000', 70000],
+    ['-1', -1],
+  ])('port field "%s" saves the port %i', async (campo, porta) => {
+    tela._abrirParametros();
+    tela.setCampo('servidor', ' 127.0.0.1');
+    tela.setCampo('centro', '003 ');
+    tela.setCampo('porta', campo);
+    tela._salvarParametros();
+    expect(tela.parametrosAberto).toBe(false);
+    expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual([' 127.0.0.1', '003 ', porta]);
+    expect(messageBar.current).toMatchObject({
+      text: `Salvo:  127.0.0.1 - 003  - Porta: ${porta}`,
+      color: 'green',
+      durationMs: 4000,
+    });
+    const stored = porta === 9000 ? '' : String(porta);
+    await vi.waitFor(async () => {
+      expect(await app.db.rawQuery('SELECT SERVIDOR, CENTRO, PORTA FROM PAR01 WHERE ID=1')).toEqual([
+        { SERVIDOR: ' 127.0.0.1', CENTRO: '003 ', PORTA: stored },
+      ]);
+    });
+  });
+
+  it('shows the bar without waiting for the store, and keeps the values when it fails', async () => {
+    app.engine.failNext.push((sql) => sql.startsWith('SELECT COUNT(*)'));
+    tela._abrirParametros();
+    tela.setCampo('servidor', 'caixa');
+    tela._salvarParametros();
+    expect(messageBar.current?.text).toBe('Salvo: caixa - 001 - Porta: 9000');
+    await vi.waitFor(() =>
+      expect(app.log.some((l) => l.startsWith('Erro ao salvar parametros: '))).toBe(true),
+    );
+    expect(AppState.servidor).toBe('caixa');
+  });
+
+  it.each([
+    ['Cancelar', (t: TelaCarregarState) => t._cancelarParametros()],
+    ['the back action', () => expect(handleBack()).toBe(true)],
+  ])('%s after editing changes nothing', async (_name, close) => {
+    const depth = backDepth();
+    tela._abrirParametros();
+    expect(backDepth()).toBe(depth + 1);
+    tela.setCampo('servidor', 'outro');
+    tela.setCampo('centro', '999');
+    tela.setCampo('porta', '1234');
+    close(tela);
+    expect(tela.parametrosAberto).toBe(false);
+    expect(backDepth()).toBe(depth);
+    expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual(['192.168.1.20', '001', 9000]);
+    expect(messageBar.history).toEqual([]);
+    expect(await app.db.rawQuery('SELECT SERVIDOR, PORTA FROM PAR01')).toEqual([
+      { SERVIDOR: '192.168.1.1', PORTA: null },
+    ]);
+  });
+
+  it('fills the fields anew at each opening', () => {
+    tela._abrirParametros();
+    tela.setCampo('centro', 'rascunho');
+    tela._cancelarParametros();
+    tela._abrirParametros();
+    expect(tela.campoCentro).toBe('001');
+  });
+});
