@@ -1,4 +1,5 @@
 // A dialog is state: what it shows and what its buttons do. DialogHost draws it.
+import { pushBack } from './back_stack.ts';
 
 export type ButtonTone = 'orange' | 'green' | 'grey' | 'red' | 'blue' | 'dim';
 export type DialogIcon = 'restaurant' | 'question' | 'settings';
@@ -27,6 +28,8 @@ export interface DialogModel {
 /** Process-wide stack of open dialogs (normally one). */
 class DialogStack {
   private items: Array<{ id: number; model: DialogModel }> = [];
+  /** While a dialog is open the back action closes it (as dismissed, even when not dismissible). */
+  private readonly unback = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -41,11 +44,17 @@ class DialogStack {
   open(model: DialogModel): number {
     const id = this.nextId++;
     this.items = [...this.items, { id, model }];
+    this.unback.set(
+      id,
+      pushBack(() => this.dismiss(id)),
+    );
     this.emit();
     return id;
   }
 
   close(id: number): void {
+    this.unback.get(id)?.();
+    this.unback.delete(id);
     const before = this.items.length;
     this.items = this.items.filter((d) => d.id !== id);
     if (this.items.length !== before) this.emit();
@@ -61,6 +70,13 @@ class DialogStack {
     return true;
   }
 
+  private dismiss(id: number): void {
+    const item = this.items.find((d) => d.id === id);
+    if (!item) return;
+    this.close(id);
+    item.model.onDismiss?.();
+  }
+
   /** Press a button of the top dialog by its label (tests, and the view). */
   press(label: string): void {
     const top = this.items.at(-1);
@@ -70,6 +86,8 @@ class DialogStack {
   }
 
   reset(): void {
+    for (const off of this.unback.values()) off();
+    this.unback.clear();
     this.items = [];
     this.emit();
   }

@@ -1,0 +1,80 @@
+// The two dialogs every screen reports through: a message with "OK" and a
+// yes/no confirmation. Both return at once; the caller never waits for them.
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { dialogs } from './dialog_model.ts';
+import { hideKeyboard } from './keyboard.ts';
+
+export interface MensagemOpts {
+  /** "OK" takes the focus away from the field that has it (default true). */
+  hideKeyboardOnOk?: boolean;
+  onOk?: () => void;
+}
+
+/** Message dialog: "OK" hides the keyboard and closes; a tap outside only closes. Returns its id. */
+export function mostrarMensagem(titulo: string, mensagem: string, opts: MensagemOpts = {}): number {
+  const id = dialogs.open({
+    title: titulo,
+    message: mensagem,
+    icon: 'restaurant',
+    dismissible: true,
+    buttons: [
+      {
+        label: 'OK',
+        tone: 'orange',
+        onPress: () => {
+          if (opts.hideKeyboardOnOk !== false) hideKeyboard();
+          dialogs.close(id);
+          opts.onOk?.();
+        },
+      },
+    ],
+  });
+  return id;
+}
+
+export interface ConfirmacaoOpts {
+  titulo?: string;
+  /** Run when closed without "Sim" ("Não", a tap outside, the back action). */
+  onNao?: () => void;
+}
+
+/** Yes/no dialog: "Sim" closes, then runs `acao`; "Não" and a tap outside run nothing. Returns its id. */
+export function mostrarConfirmacao(
+  mensagem: string,
+  acao: () => unknown,
+  opts: ConfirmacaoOpts = {},
+): number {
+  const id = dialogs.open({
+    title: opts.titulo ?? 'Orvo',
+    message: mensagem,
+    icon: 'question',
+    dismissible: true,
+    onDismiss: opts.onNao,
+    buttons: [
+      {
+        label: 'Não',
+        tone: 'grey',
+        onPress: () => {
+          dialogs.close(id);
+          opts.onNao?.();
+        },
+      },
+      {
+        label: 'Sim',
+        tone: 'green',
+        onPress: () => {
+          dialogs.close(id);
+          try {
+            const result = acao();
+            if (result instanceof Promise) {
+              result.catch((error: unknown) => debugLog(`Erro na confirmação: ${describeError(error)}`));
+            }
+          } catch (error) {
+            debugLog(`Erro na confirmação: ${describeError(error)}`);
+          }
+        },
+      },
+    ],
+  });
+  return id;
+}
