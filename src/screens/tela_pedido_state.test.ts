@@ -4,7 +4,6 @@ import type { Row, SqlValue } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { emitLifecycle, resetLifecycle } from '../ui/app_lifecycle.ts';
-import { backDepth, handleBack } from '../ui/back_stack.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { keyboardHides } from '../ui/keyboard.ts';
 import { type CampoEntrada, type Tamanho, TelaPedidoState } from './tela_pedido_state.ts';
@@ -402,17 +401,14 @@ describe('sheet, reload and lifecycle', () => {
     expect(tela._sheetAberto).toBe(false);
   });
 
-  it('the sheet closes by its control or the back action and keeps the fields', () => {
+  it('the sheet keeps the fields and the size when it closes', () => {
     tela._alterarMesa('3');
     tela._abrirModalProdutos();
     expect(tela._sheetAberto).toBe(true);
     tela._selecionarTamanho('G');
     tela._alterarCampo('p1', '2');
-    expect(handleBack()).toBe(true);
-    expect(tela._sheetAberto).toBe(false);
-    tela._abrirModalProdutos();
     tela._fecharModalProdutos();
-    expect([tela._sheetAberto, tela._tamanho, tela._p1Controller, backDepth()]).toEqual([false, 'G', '2', 0]);
+    expect([tela._sheetAberto, tela._tamanho, tela._p1Controller]).toEqual([false, 'G', '2']);
   });
 
   it('reloads every 5 s while in the foreground, at once on return, never after dispose', async () => {

@@ -14,9 +14,7 @@ import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper, type Row } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
-import { pushBack } from '../ui/back_stack.ts';
-import { dialogs } from '../ui/dialog_model.ts';
-import { hideKeyboard } from '../ui/keyboard.ts';
+import { mostrarConfirmacao, mostrarMensagem } from '../ui/dialogs.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
 export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
@@ -86,7 +84,6 @@ export class TelaPedidoState extends ScreenState {
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
-  private _liberarVoltar: (() => void) | null = null;
 
   override initState(): void {
     this._pararCiclo = onAppLifecycle((event) => {
@@ -117,8 +114,6 @@ export class TelaPedidoState extends ScreenState {
     this._notaTimer = null;
     this._pararCiclo?.();
     this._pararCiclo = null;
-    this._liberarVoltar?.();
-    this._liberarVoltar = null;
     super.dispose();
   }
 
@@ -139,44 +134,11 @@ export class TelaPedidoState extends ScreenState {
   }
 
   _mostrarMensagem(titulo: string, mensagem: string): void {
-    if (!this.mounted) return;
-    const id = dialogs.open({
-      title: titulo,
-      message: mensagem,
-      icon: 'restaurant',
-      dismissible: true,
-      buttons: [
-        {
-          label: 'OK',
-          tone: 'orange',
-          onPress: () => {
-            hideKeyboard();
-            dialogs.close(id);
-          },
-        },
-      ],
-    });
+    if (this.mounted) mostrarMensagem(titulo, mensagem);
   }
 
   _mostrarDialogConfirmacao(mensagem: string, acao: () => void): void {
-    if (!this.mounted) return;
-    const id = dialogs.open({
-      title: 'Orvo',
-      message: mensagem,
-      icon: 'question',
-      dismissible: true,
-      buttons: [
-        { label: 'Não', tone: 'grey', onPress: () => dialogs.close(id) },
-        {
-          label: 'Sim',
-          tone: 'green',
-          onPress: () => {
-            dialogs.close(id);
-            acao();
-          },
-        },
-      ],
-    });
+    if (this.mounted) mostrarConfirmacao(mensagem, acao);
   }
 
   // ---- draft ----
@@ -456,20 +418,13 @@ export class TelaPedidoState extends ScreenState {
       this._mostrarMensagem('Orvo', 'Informe o número da mesa');
       return;
     }
-    if (this._sheetAberto) return;
     this.setState(() => {
       this._sheetAberto = true;
-    });
-    this._liberarVoltar = pushBack(() => {
-      this._liberarVoltar = null;
-      this._fecharModalProdutos();
     });
   }
 
   /** Closing keeps the fields and the size as they are. */
   _fecharModalProdutos(): void {
-    this._liberarVoltar?.();
-    this._liberarVoltar = null;
     this.setState(() => {
       this._sheetAberto = false;
     });

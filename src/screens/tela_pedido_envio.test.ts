@@ -1,0 +1,403 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { fetchTransport, setTransport, type TransportRequest } from '../server/order_server.ts';
+import { AppState } from '../store/app_state.ts';
+import type { Row, SqlValue } from '../store/database_helper.ts';
+import { settings } from '../store/settings.ts';
+import { type Fresh, freshApp } from '../test_support.ts';
+import { resetLifecycle } from '../ui/app_lifecycle.ts';
+import { dialogs } from '../ui/dialog_model.ts';
+import { TelaPedidoState } from './tela_pedido_state.ts';
+
+let app: Fresh;
+let server: OrderServer;
+let tela: TelaPedidoState;
+
+async function rascunho(): Promise<Row[]> {
+  return app.db.rawQuery('SELECT * FROM PED01 ORDER BY ITEM');
+}
+
+/** A picker row: table 0, the next number of the draft. */
+async function linhaPicker(produto: string, extra: Record<string, SqlValue> = {}): Promise<number> {
+  const max = Number((await app.db.rawQuery('SELECT MAX(ITEM) AS M FROM PED01'))[0]?.M ?? 0);
+  await app.db.insert('PED01', {
+    ITEM: max + 1,
+    MESA: 0,
+    CODFUN: settings.codigoGeral,
+    TAM: '*',
+    PROD1: '101',
+    PROD2: '',
+    PROD3: '',
+    PROD4: '',
+    PRODGRID: '*101',
+    PRODUTO: produto,
+    BORDA: '',
+    QTDE: 1,
+    PRECO: 5,
+    PRECOTOT: 5,
+    ACRES: '',
+    MSG1: '',
+    MSG2: '',
+    ...extra,
+  });
+  return max + 1;
+}
+
+function dialogo(): { title: string; message: string } | null {
+  const d = dialogs.current;
+  return d ? { title: d.title, message: d.message } : null;
+}
+
+function recebidos(mesa = '12'): string[] {
+  return server.table(mesa).items.map((i) => i.values.produto ?? '');
+}
+
+/** ENVIAR, "Sim", and wait for the send to end. */
+async function enviar(mesa = '12'): Promise<void> {
+  await tela._carregarPedidos();
+  tela._alterarMesa(mesa);
+  await tela._enviarPedidos();
+  expect(dialogo()).toEqual({ title: 'Orvo', message: 'Confirma o envio do pedido digitado?' });
+  dialogs.press('Sim');
+  await vi.waitFor(() => expect(tela._enviando).toBe(false));
+}
+
+beforeEach(async () => {
+  app = freshApp();
+  resetLifecycle();
+  server = await startOrderServer({ port: 0 });
+  AppState.servidor = '127.0.0.1';
+  AppState.porta = server.port;
+  tela = new TelaPedidoState();
+  tela.initState();
+  await tela._carregarPedidos();
+});
+
+afterEach(async () => {
+  tela.dispose();
+  setTransport(null);
+  vi.useRealTimers();
+  await server.close();
+});
+
+describe('sending the draft', () => {
+  it('sends every row with its eighteen parameters under the typed table, then empties the draft', async () => {
+    tela._alterarMesa('12');
+    tela._selecionarTamanho('G');
+    for (const [c, t] of [
+      ['p1', '1'],
+      ['p2', '2'],
+      ['qtde', '2'],
+    ] as const)
+      tela._alterarCampo(c, t);
+    await tela._adicionarProduto();
+    await linhaPicker('Refrigerante Cola', {
+      CODFUN: null,
+      MSG1: 'Sem gelo e com limão',
+      MSG2: ' espremido',
+    });
+    await enviar();
+
+    const probe = server.requestsTo('/pedidos-mesa');
+    expect(probe.map((r) => r.query)).toEqual([
+      [
+        ['mesa', '0'],
+        ['token', settings.probeToken],
+      ],
+    ]);
+    const status = server.requestsTo('/status-mesa');
+    expect(status.map((r) => r.query)).toEqual([
+      [
+        ['mesa', '12'],
+        ['token', settings.apiToken],
+      ],
+    ]);
+    const itens = server.requestsTo('/enviar-pedido');
+    expect(itens.map((r) => r.headers.authorization)).toEqual([settings.apiToken, settings.apiToken]);
+    expect(itens.map((r) => r.query)).toEqual([
+      [
+        ['mesa', '12'],
+        ['tipo', 'I'],
+        ['codfun', settings.codigoGeral],
+        ['tam', 'G'],
+        ['prod1', '001'],
+        ['prod2', '002'],
+        ['prod3', '000'],
+        ['prod4', '000'],
+        ['prodgrid', 'G001'],
+        ['produto', 'Pizza G M/Pizza G C'],
+        ['borda', ''],
+        ['qtde', '2.0'],
+        ['preco', '53.0'],
+        ['precotot', '106.0'],
+        ['acres', ''],
+        ['msg1', ''],
+        ['msg2', ''],
+        ['hora', ''],
+      ],
+      [
+        ['mesa', '12'],
+        ['tipo', 'I'],
+        ['codfun', settings.codigoGeral],
+        ['tam', '*'],
+        ['prod1', '101'],
+        ['prod2', ''],
+        ['prod3', ''],
+        ['prod4', ''],
+        ['prodgrid', '*101'],
+        ['produto', 'Refrigerante Cola'],
+        ['borda', ''],
+        ['qtde', '1.0'],
+        ['preco', '5.0'],
+        ['precotot', '5.0'],
+        ['acres', ''],
+        ['msg1', 'Sem gelo e com limão'],
+        ['msg2', ' espremido'],
+        ['hora', ''],
+      ],
+    ]);
+    expect(dialogo()).toEqual({ title: 'Sucesso', message: 'Pedidos enviados com sucesso' });
+    expect(await rascunho()).toEqual([]);
+    expect([
+      tela._itens,
+      tela._totalPedido,
+      tela._proximoItem,
+      tela._mesaController,
+      AppState.mesaAtual,
+    ]).toEqual([[], 0, 1, '', '']);
+    expect([tela._tamanho, tela._qtdeController]).toEqual(['*', '1']);
+  });
+
+  it.each([
+    ['nothing listed', false, '12', 'Pedido não tem produtos'],
+    ['no table', true, '', 'Mesa não informada'],
+  ])('%s → "%s"… and no request', async (_caso, comItem, mesa, mensagem) => {
+    if (comItem) await linhaPicker('A');
+    await tela._carregarPedidos();
+    tela._alterarMesa(mesa);
+    await tela._enviarPedidos();
+    expect(dialogo()).toEqual({ title: 'Orvo', message: mensagem });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('the list on screen is what counts, not the table', async () => {
+    await linhaPicker('A');
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    expect(dialogo()?.message).toBe('Pedido não tem produtos');
+  });
+
+  it.each([
+    ['{"MESA":"12","STATUS":1}', 200, true],
+    ['{"MESA":"12","STATUS":"1"}', 200, true],
+    ['{"STATUS":10}', 200, true],
+    ['{"STATUS": 1}', 200, false],
+    ['{"STATUS":"0"}', 200, false],
+    ['{"STATUS":1}', 404, false],
+    ['{"STATUS":1}', 500, false],
+  ])('status %s (%i): closed %s', async (body, status, fechada) => {
+    server.setFault('/status-mesa', { status, body });
+    await linhaPicker('A');
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    expect(dialogo()).toEqual(
+      fechada
+        ? { title: 'Orvo', message: 'Mesa 12 está fechada!\nAbra a mesa primeiro.' }
+        : { title: 'Orvo', message: 'Confirma o envio do pedido digitado?' },
+    );
+    expect(server.requestsTo('/enviar-pedido')).toEqual([]);
+  });
+
+  it('a status request that times out is logged and the confirmation still asked', async () => {
+    await linhaPicker('A');
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setTransport(() => new Promise(() => {}));
+    const envio = tela._enviarPedidos();
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(dialogs.current).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await envio;
+    expect(app.log.filter((l) => l.startsWith('Erro ao verificar status: '))).toHaveLength(1);
+    expect(dialogo()?.message).toBe('Confirma o envio do pedido digitado?');
+  });
+
+  it('Não sends nothing', async () => {
+    await linhaPicker('A');
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Não');
+    expect(server.requestsTo('/pedidos-mesa')).toEqual([]);
+    expect(await rascunho()).toHaveLength(1);
+  });
+
+  it('an unreachable server gets the connection message and nothing is sent', async () => {
+    server.setFault('/pedidos-mesa', { cut: true });
+    await linhaPicker('A');
+    await enviar();
+    expect(dialogo()).toEqual({
+      title: 'Erro de Conexão',
+      message: 'Servidor 127.0.0.1 não está acessível.\nVerifique se a API está ligação.',
+    });
+    expect(server.requestsTo('/enviar-pedido')).toEqual([]);
+    expect(await rascunho()).toHaveLength(1);
+  });
+
+  it('a probe answered with 500 counts as reachable', async () => {
+    server.setFault('/pedidos-mesa', { status: 500 });
+    await linhaPicker('A');
+    await enviar();
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A']);
+  });
+
+  it.each([
+    ['refused', { status: 500 }, { title: 'Erro', message: 'Falha ao enviar pedido' }],
+    ['cut off', { cut: true }, { title: 'Erro', message: expect.stringMatching(/^Falha ao enviar: ./) }],
+  ] as const)(
+    'row 2 %s: the server keeps row 1 once, the draft rows 2 and 3; the next send completes',
+    async (_c, fault, esperado) => {
+      for (const p of ['A', 'B', 'C']) await linhaPicker(p);
+      server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? fault : null));
+      await enviar();
+      expect(dialogo()).toEqual(esperado);
+      expect(recebidos()).toEqual(['A']);
+      expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['B', 'C']);
+      expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['B', 'C']);
+      expect(tela._mesaController).toBe('12');
+
+      server.clearFaults();
+      dialogs.reset();
+      await enviar();
+      expect(dialogo()?.title).toBe('Sucesso');
+      expect(recebidos()).toEqual(['A', 'B', 'C']);
+      expect(await rascunho()).toEqual([]);
+    },
+  );
+
+  it('an item request that times out stays in the draft, the rows before it do not', async () => {
+    for (const p of ['A', 'B']) await linhaPicker(p);
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setTransport((req: TransportRequest) =>
+      req.url.includes('produto=B') ? new Promise(() => {}) : fetchTransport(req),
+    );
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(recebidos()).toEqual(['A']), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(15_000);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false), { interval: 5 });
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: /);
+    expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['B']);
+  });
+
+  it('a row added during the send is neither sent nor deleted, stays listed and goes next time', async () => {
+    for (const p of ['A', 'B']) await linhaPicker(p);
+    let novo = 0;
+    server.setFault('/enviar-pedido', (_req, n) => (n === 1 ? { delayMs: 150 } : null));
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 1);
+    novo = await linhaPicker('Novo');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B']);
+    expect((await rascunho()).map((r) => [r.ITEM, r.PRODUTO])).toEqual([[novo, 'Novo']]);
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['Novo']);
+    expect([tela._mesaController, tela._proximoItem]).toEqual(['', novo + 1]);
+
+    dialogs.reset();
+    await enviar('14');
+    expect(recebidos('14')).toEqual(['Novo']);
+    expect(recebidos('12')).toEqual(['A', 'B']);
+  });
+
+  it('a row deleted during the send is not sent, and a new row given its number is', async () => {
+    for (const p of ['A', 'B', 'C']) await linhaPicker(p);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 1 ? { delayMs: 150 } : null));
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 1);
+    await tela._excluirItem(2);
+    expect(await linhaPicker('D')).toBe(3);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(recebidos()).toEqual(['A', 'B', 'D']);
+    expect(await rascunho()).toEqual([]);
+  });
+
+  it('a second ENVIAR while a send runs starts nothing', async () => {
+    for (const p of ['A', 'B']) await linhaPicker(p);
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    server.setFault('/status-mesa', { delayMs: 50 });
+    const primeiro = tela._enviarPedidos();
+    await tela._enviarPedidos();
+    await primeiro;
+    expect(server.requestsTo('/status-mesa')).toHaveLength(1);
+    expect(dialogs.all).toHaveLength(1);
+    server.setFault('/enviar-pedido', { delayMs: 50 });
+    dialogs.press('Sim');
+    await server.waitForRequest('/pedidos-mesa', 1);
+    await tela._enviarPedidos();
+    await tela._enviarPedidoServidor('12');
+    expect(dialogs.all).toHaveLength(0);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(server.requestsTo('/status-mesa')).toHaveLength(1);
+    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(1);
+    expect(recebidos()).toEqual(['A', 'B']);
+  });
+
+  it('stops silently when the screen is gone before or during the probe', async () => {
+    await linhaPicker('A');
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    server.setFault('/pedidos-mesa', { delayMs: 50 });
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await server.waitForRequest('/pedidos-mesa', 1);
+    tela.dispose();
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    await tela._enviarPedidoServidor('12');
+    expect(server.requestsTo('/enviar-pedido')).toEqual([]);
+    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(1);
+    expect(dialogs.current).toBeNull();
+    expect(await rascunho()).toHaveLength(1);
+  });
+
+  it('an empty server address goes to 192.168.1.25 and is named when unreachable', async () => {
+    AppState.servidor = '';
+    AppState.porta = 9000;
+    const urls: string[] = [];
+    setTransport(async (req) => {
+      urls.push(`${req.method} ${req.url}`);
+      return { status: 200, bytes: new Uint8Array(), headers: {} };
+    });
+    await linhaPicker('A');
+    await enviar();
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(urls.map((u) => u.slice(0, u.indexOf('?')))).toEqual([
+      'GET http://192.168.1.25:9000/status-mesa',
+      'GET http://192.168.1.25:9000/pedidos-mesa',
+      'POST http://192.168.1.25:9000/enviar-pedido',
+    ]);
+
+    dialogs.reset();
+    setTransport(async () => {
+      throw new Error('sem rota');
+    });
+    await linhaPicker('B');
+    await enviar();
+    expect(dialogo()).toEqual({
+      title: 'Erro de Conexão',
+      message: 'Servidor 192.168.1.25 não está acessível.\nVerifique se a API está ligação.',
+    });
+  });
+});
