@@ -1,5 +1,6 @@
-// CONTRACT STUB — the server-link engineer replaces the bodies; signatures are fixed.
 // JSON read with each number's literal kept, so 12 and 12.0 stay apart.
+import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { realText } from '../lib/numbers.ts';
 
 /** A JSON number as written in the answer. */
 export interface JsonNumber {
@@ -8,17 +9,49 @@ export interface JsonNumber {
 }
 export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
 
+const INTEGER_LITERAL = /^-?\d+$/;
+
 /** Parses JSON text; throws a SyntaxError with a description on bad input. */
-export declare function parseJson(text: string): JsonValue;
+export function parseJson(text: string): JsonValue {
+  try {
+    return parse(text) as JsonValue;
+  } catch (error) {
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new SyntaxError(`JSON inválido: ${detail}`);
+  }
+}
+
+export function isJsonNumber(value: JsonValue | undefined): value is JsonNumber {
+  return isLosslessNumber(value);
+}
 
 /**
  * Text of a JSON value: a string unchanged, an integer as its digits, a number with
  * a fraction or exponent as real-number text ("12.0" stays "12.0"), true/false as words;
  * null or a missing value (undefined) → null (the reader's default applies).
+ * A list or an object gives its JSON text, number literals as written.
  */
-export declare function jsonText(value: JsonValue | undefined): string | null;
+export function jsonText(value: JsonValue | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isJsonNumber(value)) {
+    return INTEGER_LITERAL.test(value.value) ? value.value : realText(Number(value.value));
+  }
+  return stringify(value) ?? null;
+}
 
-/** The value of a JSON integer literal (no fraction, no exponent), else null. */
-export declare function jsonInteger(value: JsonValue | undefined): number | null;
+/**
+ * The value of a JSON integer literal (no fraction, no exponent), else null.
+ * One too large to hold exactly is not taken either.
+ */
+export function jsonInteger(value: JsonValue | undefined): number | null {
+  if (!isJsonNumber(value) || !INTEGER_LITERAL.test(value.value)) return null;
+  const n = Number(value.value);
+  if (!Number.isSafeInteger(n)) return null;
+  return Object.is(n, -0) ? 0 : n;
+}
 
-export declare function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue };
+export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value);
+}

@@ -1,0 +1,475 @@
+// A local order server that speaks the terminal's wire protocol: catalogue,
+// tables kept in memory, a record of every request and faults on demand.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { SEED_GROUPS, SEED_MESSAGES, SEED_PRODUCTS } from '../src/store/schema.ts';
+import { settings } from '../src/store/settings.ts';
+
+// Taken at load, so a test that fakes the timers still gets real delays here.
+const realSetTimeout = globalThis.setTimeout;
+const realClearTimeout = globalThis.clearTimeout;
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Decoded name/value pairs in the order sent ("+" read as a space). */
+  query: Array<[string, string]>;
+  /** The query exactly as it came, without the "?". */
+  rawQuery: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  body: string;
+  /** Number of requests to this path so far, this one included. */
+  n: number;
+}
+
+export interface Fault {
+  /** Wait this long before answering (or cutting). */
+  delayMs?: number;
+  /** Answer with this status instead of handling the request. */
+  status?: number;
+  /** Answer with this body instead of handling the request (a string goes out in the charset below). */
+  body?: string | Uint8Array;
+  /** The whole Content-Type header; null sends none. */
+  contentType?: string | null;
+  /** Content-Type "application/json; charset=<this>"; null leaves the charset out. */
+  charset?: string | null;
+  /** true: drop the connection without answering; 'body': send the headers and half the body, then drop. */
+  cut?: boolean | 'body';
+}
+
+export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
+
+export type JsonScalar = string | number | boolean | null;
+export type Product = {
+  CODPROD: JsonScalar;
+  PRODUTO: JsonScalar;
+  ALIAS: JsonScalar;
+  PRECO: JsonScalar;
+  GRUPO: JsonScalar;
+};
+export type Waiter = { CODIGO: JsonScalar; NOME: JsonScalar };
+export type Message = { CODIGO: JsonScalar; MSG: JsonScalar };
+export type TouchGroup = {
+  CENTRO: JsonScalar;
+  GRUPO: JsonScalar;
+  DESCRICAO: JsonScalar;
+  POSICAO: JsonScalar;
+};
+
+/** One item received by /enviar-pedido: every parameter as sent, in order. */
+export interface SentItem {
+  params: Array<[string, string]>;
+  /** The same, by name. */
+  values: Record<string, string>;
+}
+
+export interface Table {
+  items: SentItem[];
+  closed: boolean;
+  /** Items of earlier closings, oldest first. */
+  closings: SentItem[][];
+}
+
+export interface OrderServer {
+  port: number;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  token: string;
+  requests: RecordedRequest[];
+  /** Requests to one path, in arrival order. */
+  requestsTo(path: string): RecordedRequest[];
+  /** Resolves once `count` requests to `path` have arrived. */
+  waitForRequest(path: string, count?: number): Promise<RecordedRequest>;
+  /** Forgets the recorded requests and the per-path counts. */
+  clearRequests(): void;
+  setFault(path: string, fault: FaultRule): void;
+  clearFaults(): void;
+  /** By table number as sent. */
+  tables: Map<string, Table>;
+  table(mesa: string): Table;
+  /** Opens a closed table again with no items. */
+  openTable(mesa: string): void;
+  products: Product[];
+  waiters: Waiter[];
+  messages: Message[];
+  groups: TouchGroup[];
+  close(): Promise<void>;
+}
+
+export interface OrderServerOptions {
+  /** 9000 unless given; 0 picks a free port. */
+  port?: number;
+  /** Products generated beside the seed catalogue. */
+  products?: number;
+  /** The API token; the installation's by default. */
+  token?: string;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const TEXT_TYPE = 'text/plain; charset=utf-8';
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+export function seedProducts(): Product[] {
+  return SEED_PRODUCTS.map(([CODPROD, PRODUTO, ALIAS, PRECO, GRUPO]) => ({
+    CODPROD,
+    PRODUTO,
+    ALIAS,
+    PRECO,
+    GRUPO,
+  }));
+}
+
+/** `count` products after the seed ones: codes from 1000, prices with cents, groups in turn. */
+export function generatedProducts(count: number): Product[] {
+  const out: Product[] = [];
+  for (let i = 0; i < count; i++) {
+    const code = String(1000 + i);
+    out.push({
+      CODPROD: code,
+      PRODUTO: `Produto ${code}`,
+      ALIAS: `*${code}`,
+      PRECO: ((i * 737) % 9000) / 100 + 1,
+      GRUPO: `00${(i % 4) + 1}`,
+    });
+  }
+  return out;
+}
+
+function decodeComponent(text: string): string {
+  const spaced = text.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    return spaced;
+  }
+}
+
+export function parseQuery(rawQuery: string): Array<[string, string]> {
+  if (rawQuery === '') return [];
+  return rawQuery.split('&').map((part) => {
+    const eq = part.indexOf('=');
+    return eq < 0
+      ? [decodeComponent(part), '']
+      : [decodeComponent(part.slice(0, eq)), decodeComponent(part.slice(eq + 1))];
+  });
+}
+
+function first(query: Array<[string, string]>, name: string): string | undefined {
+  return query.find(([n]) => n === name)?.[1];
+}
+
+/** A decimal text as a JSON number literal as written, anything else as a JSON string. */
+function numberOrString(text: string): string {
+  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(text) ? text : JSON.stringify(text);
+}
+
+const LATIN_NAMES = new Set(['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+/** A text body in the charset its Content-Type names; none named means ISO-8859-1, as the terminal reads it. */
+function encodeBody(body: string | Uint8Array, contentType: string | null): Uint8Array {
+  if (typeof body !== 'string') return body;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  return Buffer.from(body, charset === undefined || LATIN_NAMES.has(charset) ? 'latin1' : 'utf8');
+}
+
+interface Reply {
+  status: number;
+  body: string | Uint8Array;
+  contentType: string | null;
+}
+
+export async function startOrderServer(opts: OrderServerOptions = {}): Promise<OrderServer> {
+  const token = opts.token ?? settings.apiToken;
+  const faults = new Map<string, FaultRule>();
+  const requests: RecordedRequest[] = [];
+  const counts = new Map<string, number>();
+  const waiters: Array<{ path: string; count: number; resolve: (r: RecordedRequest) => void }> = [];
+  const tables = new Map<string, Table>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const sockets = new Set<Socket>();
+
+  const table = (mesa: string): Table => {
+    let t = tables.get(mesa);
+    if (!t) {
+      t = { items: [], closed: false, closings: [] };
+      tables.set(mesa, t);
+    }
+    return t;
+  };
+
+  const state: OrderServer = {
+    port: 0,
+    url: '',
+    token,
+    requests,
+    requestsTo: (path) => requests.filter((r) => r.path === path),
+    waitForRequest(path, count = 1) {
+      const done = requests.filter((r) => r.path === path);
+      const hit = done[count - 1];
+      if (hit) return Promise.resolve(hit);
+      return new Promise((resolve) => waiters.push({ path, count, resolve }));
+    },
+    clearRequests() {
+      requests.length = 0;
+      counts.clear();
+    },
+    setFault(path, fault) {
+      if (fault === null) faults.delete(path);
+      else faults.set(path, fault);
+    },
+    clearFaults: () => faults.clear(),
+    tables,
+    table,
+    openTable(mesa) {
+      const t = table(mesa);
+      if (t.closed) {
+        t.closed = false;
+        t.items = [];
+      }
+    },
+    products: [...seedProducts(), ...generatedProducts(opts.products ?? 0)],
+    waiters: [
+      { CODIGO: '1', NOME: 'João' },
+      { CODIGO: '2', NOME: 'Maria' },
+      { CODIGO: '3', NOME: 'Zé' },
+    ],
+    messages: SEED_MESSAGES.map(([CODIGO, MSG]) => ({ CODIGO, MSG })),
+    groups: SEED_GROUPS.map(([GRUPO, DESCRICAO, POSICAO]) => ({ CENTRO: '001', GRUPO, DESCRICAO, POSICAO })),
+    close: async () => {},
+  };
+
+  const json = (value: unknown): Reply => ({
+    status: 200,
+    body: JSON.stringify(value),
+    contentType: JSON_TYPE,
+  });
+  const text = (status: number, body: string): Reply => ({ status, body, contentType: TEXT_TYPE });
+  const unauthorized = text(401, 'Token inválido');
+
+  function itemRecord(item: SentItem): string {
+    const v = item.values;
+    const alias = v.prodgrid ?? '';
+    const product = state.products.find((p) => p.ALIAS === alias && alias !== '');
+    const codprod = product ? String(product.CODPROD) : (v.prod1 ?? '');
+    return `{"QTDE":${numberOrString(v.qtde ?? '')},"PRECO_VEN":${numberOrString(v.preco ?? '')},"PRODUTO":${JSON.stringify(v.produto ?? '')},"OBS1":${JSON.stringify(v.msg1 ?? '')},"OBS2":${JSON.stringify(v.msg2 ?? '')},"CODFUN":${JSON.stringify(v.codfun ?? '')},"ALIAS":${JSON.stringify(alias)},"CODPROD":${JSON.stringify(codprod)}}`;
+  }
+
+  function handle(req: RecordedRequest): Reply {
+    const q = req.query;
+    const queryToken = first(q, 'token');
+    const headerToken = req.headers.authorization;
+    const byQuery = queryToken === token;
+    const byHeader = headerToken === token;
+    const get = req.method === 'GET';
+    const post = req.method === 'POST';
+    switch (req.path) {
+      case '/ping':
+        if (!get) break;
+        return byQuery ? text(200, 'pong') : unauthorized;
+      case '/produtos':
+        if (!get) break;
+        return byQuery ? json(state.products) : unauthorized;
+      case '/funcionarios':
+        if (!get) break;
+        return byQuery ? json(state.waiters) : unauthorized;
+      case '/mensagens':
+        if (!get) break;
+        return byQuery ? json(state.messages) : unauthorized;
+      case '/grupos-touch': {
+        if (!get) break;
+        if (!byQuery) return unauthorized;
+        const centro = first(q, 'centro');
+        return json(state.groups.filter((g) => centro === undefined || String(g.CENTRO) === centro));
+      }
+      case '/status-mesa': {
+        if (!get) break;
+        if (!byQuery) return unauthorized;
+        const mesa = first(q, 'mesa') ?? '';
+        return json({ MESA: mesa, STATUS: tables.get(mesa)?.closed ? '1' : '0' });
+      }
+      case '/pedidos-mesa': {
+        if (!get) break;
+        const mesa = first(q, 'mesa') ?? '';
+        // The terminals' reachability probes: answered whatever token they carry.
+        if (mesa === '0' && !byHeader) return json([]);
+        if (!byHeader) return unauthorized;
+        const t = tables.get(mesa);
+        const items = t && !t.closed ? t.items : [];
+        return { status: 200, body: `[${items.map(itemRecord).join(',')}]`, contentType: JSON_TYPE };
+      }
+      case '/enviar-pedido': {
+        if (!post) break;
+        if (!byHeader) return unauthorized;
+        const mesa = first(q, 'mesa');
+        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
+        const t = table(mesa);
+        if (t.closed) return text(409, 'Mesa fechada');
+        t.items.push({ params: q.map(([n, v]) => [n, v]), values: Object.fromEntries(q) });
+        return text(200, 'OK');
+      }
+      case '/fechar-mesa': {
+        if (!post) break;
+        if (!byHeader) return unauthorized;
+        const mesa = first(q, 'mesa');
+        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
+        const t = table(mesa);
+        if (!t.closed) {
+          t.closings.push(t.items);
+          t.items = [];
+          t.closed = true;
+        }
+        return text(200, 'OK');
+      }
+      case '/abrir-mesa': {
+        if (!post) break;
+        if (!byHeader) return unauthorized;
+        const mesa = first(q, 'mesa');
+        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
+        state.openTable(mesa);
+        return text(200, 'OK');
+      }
+      default:
+        return text(404, 'Não encontrado');
+    }
+    return text(405, 'Método não permitido');
+  }
+
+  function cors(incoming: IncomingMessage, res: ServerResponse): void {
+    const origin = incoming.headers.origin;
+    if (origin) {
+      let host = '';
+      try {
+        host = new URL(origin).hostname;
+      } catch {
+        host = '';
+      }
+      // Only pages served from this machine may read the answers.
+      if (LOOPBACK.has(host)) {
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+      }
+    }
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization');
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (incoming.headers['access-control-request-private-network'] === 'true') {
+      res.setHeader('Access-Control-Allow-Private-Network', 'true');
+    }
+  }
+
+  function send(res: ServerResponse, reply: Reply, cut: Fault['cut']): void {
+    const bytes = encodeBody(reply.body, reply.contentType);
+    const headers: Record<string, string> = { 'Content-Length': String(bytes.length), Connection: 'close' };
+    if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
+    res.writeHead(reply.status, headers);
+    if (cut === 'body') {
+      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      res.socket?.destroy();
+      return;
+    }
+    res.end(bytes);
+  }
+
+  function later(ms: number, fn: () => void): void {
+    if (ms <= 0) {
+      fn();
+      return;
+    }
+    const t = realSetTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  }
+
+  const server = createServer((incoming, res) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (c: Buffer) => chunks.push(c));
+    incoming.on('end', () => {
+      const target = incoming.url ?? '/';
+      const qAt = target.indexOf('?');
+      const path = qAt < 0 ? target : target.slice(0, qAt);
+      const rawQuery = qAt < 0 ? '' : target.slice(qAt + 1);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(incoming.headers)) {
+        if (value !== undefined)
+          headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      const n = (counts.get(path) ?? 0) + 1;
+      counts.set(path, n);
+      const recorded: RecordedRequest = {
+        method: incoming.method ?? 'GET',
+        path,
+        query: parseQuery(rawQuery),
+        rawQuery,
+        headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+        n,
+      };
+      requests.push(recorded);
+      for (let i = waiters.length - 1; i >= 0; i--) {
+        const w = waiters[i];
+        if (w && w.path === path && n >= w.count) {
+          waiters.splice(i, 1);
+          w.resolve(recorded);
+        }
+      }
+
+      cors(incoming, res);
+      if (recorded.method === 'OPTIONS') {
+        res.writeHead(204, { 'Content-Length': '0', Connection: 'close' });
+        res.end();
+        return;
+      }
+
+      const rule = faults.get(path) ?? null;
+      const fault = typeof rule === 'function' ? rule(recorded, n) : rule;
+      later(fault?.delayMs ?? 0, () => {
+        if (res.destroyed || res.writableEnded) return;
+        if (fault?.cut === true) {
+          incoming.socket.destroy();
+          return;
+        }
+        const overrides = fault !== null && (fault.status !== undefined || fault.body !== undefined);
+        let reply: Reply;
+        try {
+          reply = overrides
+            ? { status: fault.status ?? 200, body: fault.body ?? '', contentType: JSON_TYPE }
+            : handle(recorded);
+        } catch (error) {
+          reply = text(500, error instanceof Error ? error.message : String(error));
+        }
+        if (fault?.contentType !== undefined) reply.contentType = fault.contentType;
+        else if (fault?.charset !== undefined) {
+          reply.contentType =
+            fault.charset === null ? 'application/json' : `application/json; charset=${fault.charset}`;
+        }
+        send(res, reply, fault?.cut);
+      });
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 9000, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  state.port = typeof address === 'object' && address ? address.port : 0;
+  state.url = `http://127.0.0.1:${state.port}`;
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      for (const t of timers) realClearTimeout(t);
+      timers.clear();
+      for (const s of sockets) s.destroy();
+      server.close(() => resolve());
+    });
+  return state;
+}

@@ -1,0 +1,264 @@
+// One request to the order server: the time-out race, the transport, the
+// answer's text by its charset, and error texts that never show the token.
+
+export interface ServerAnswer {
+  status: number;
+  bytes: Uint8Array;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /**
+   * The body decoded by the Content-Type charset, on first read. Reading it
+   * throws when the body is not valid UTF-8 and the answer says it is.
+   */
+  text: string;
+}
+
+export interface TransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+  /** Aborted when the request is given up (time-out). */
+  signal?: AbortSignal;
+}
+
+export interface TransportAnswer {
+  status: number;
+  bytes: Uint8Array;
+  headers: Record<string, string>;
+}
+
+export type Transport = (req: TransportRequest) => Promise<TransportAnswer>;
+
+/** Why a request failed. */
+export type ServerErrorKind = 'timeout' | 'invalid-url' | 'network';
+
+export class ServerError extends Error {
+  readonly kind: ServerErrorKind;
+  constructor(kind: ServerErrorKind, message: string) {
+    super(message);
+    this.name = 'ServerError';
+    this.kind = kind;
+  }
+}
+
+/** fetch on the page's own thread, resolved at call time (the test guard wraps it). */
+export const fetchTransport: Transport = async (req) => {
+  const init: RequestInit = { method: req.method, headers: req.headers, cache: 'no-store' };
+  if (req.signal) init.signal = req.signal;
+  const response = await fetch(req.url, init);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return { status: response.status, bytes, headers };
+};
+
+let transport: Transport = fetchTransport;
+
+export function setTransport(t: Transport | null): void {
+  transport = t ?? fetchTransport;
+}
+
+// ---- query encoding ----
+
+const encoder = new TextEncoder();
+const HEX = '0123456789ABCDEF';
+
+function unreserved(b: number): boolean {
+  return (
+    (b >= 0x30 && b <= 0x39) ||
+    (b >= 0x41 && b <= 0x5a) ||
+    (b >= 0x61 && b <= 0x7a) ||
+    b === 0x2d ||
+    b === 0x2e ||
+    b === 0x5f ||
+    b === 0x7e
+  );
+}
+
+/**
+ * UTF-8 bytes, letters, digits and "-._~" kept, everything else as upper-case
+ * %XX; a space as "+" when asked (form encoding), "%20" otherwise.
+ */
+export function percentEncode(value: string, spaceAsPlus = false): string {
+  let out = '';
+  for (const b of encoder.encode(value)) {
+    if (unreserved(b)) out += String.fromCharCode(b);
+    else if (b === 0x20 && spaceAsPlus) out += '+';
+    else out += `%${HEX[b >> 4]}${HEX[b & 15]}`;
+  }
+  return out;
+}
+
+/** name=value pairs in the order given, each value encoded. */
+export function queryString(params: ReadonlyArray<readonly [string, string]>, spaceAsPlus = false): string {
+  return params.map(([name, value]) => `${name}=${percentEncode(value, spaceAsPlus)}`).join('&');
+}
+
+// ---- error texts ----
+
+/** Removes every trace of the secrets: `token=` values in URLs and the literal texts. */
+export function hideSecrets(text: string, secrets: ReadonlyArray<string>): string {
+  let out = text.replace(/([?&]token=)[^&#\s"'<>]*/gi, '$1***');
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    for (const form of new Set([secret, percentEncode(secret), percentEncode(secret, true)])) {
+      out = out.split(form).join('***');
+    }
+  }
+  return out;
+}
+
+function platformText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  let text = error.message || error.name;
+  // Node's fetch says only "fetch failed"; the reason is in the cause.
+  const cause = (error as Error & { cause?: unknown }).cause;
+  if (cause instanceof Error && cause.message && !text.includes(cause.message)) text += ` (${cause.message})`;
+  return text;
+}
+
+function seconds(ms: number): string {
+  return `${Number((ms / 1000).toFixed(3))} s`;
+}
+
+// ---- answer text ----
+
+const UTF8_STRICT = new TextDecoder('utf-8', { fatal: true });
+// Labels the WHATWG table sends to windows-1252 although they name another charset.
+const WINDOWS_1252_NAMES = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+export function charsetOf(contentType: string | undefined): string | null {
+  if (!contentType) return null;
+  const m = /;\s*charset\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
+  const name = (m?.[1] ?? m?.[2] ?? '').trim();
+  return name === '' ? null : name.toLowerCase();
+}
+
+/** Each byte as the code point of the same value (ISO-8859-1). */
+export function latin1(bytes: Uint8Array): string {
+  let out = '';
+  const CHUNK = 0x2000;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  }
+  return out;
+}
+
+/**
+ * utf-8: strict. No charset, ISO-8859-1 and its aliases (also US-ASCII, which
+ * WHATWG folds into windows-1252), or a name no decoder here knows: byte for
+ * byte. Another charset the platform decodes (windows-1252, iso-8859-15,
+ * shift_jis…): that decoder.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (charset === null) return latin1(bytes);
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return latin1(bytes);
+  }
+  if (decoder.encoding === 'utf-8') {
+    try {
+      return UTF8_STRICT.decode(bytes);
+    } catch {
+      throw new SyntaxError('Resposta do servidor não é UTF-8 válido');
+    }
+  }
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252_NAMES.has(charset)) return latin1(bytes);
+  return decoder.decode(bytes);
+}
+
+function toServerAnswer(raw: TransportAnswer): ServerAnswer {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw.headers)) headers[name.toLowerCase()] = value;
+  const bytes = raw.bytes;
+  let decoded: { text: string } | { error: unknown } | null = null;
+  return {
+    status: raw.status,
+    bytes,
+    headers,
+    get text(): string {
+      if (decoded === null) {
+        try {
+          decoded = { text: decodeBody(bytes, headers['content-type']) };
+        } catch (error) {
+          decoded = { error };
+        }
+      }
+      if ('error' in decoded) throw decoded.error;
+      return decoded.text;
+    },
+  };
+}
+
+// ---- the request ----
+
+export interface RequestSpec {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  timeoutMs: number;
+  /** Texts that must never appear in an error description. */
+  secrets: ReadonlyArray<string>;
+}
+
+function hasHost(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Resolves with any status; rejects with a ServerError on a URL without a
+ * host (no packet is sent), on a failed or cut exchange, or when the time-out
+ * passes first. After the time-out the request is aborted and its answer, if
+ * one still comes, is dropped.
+ */
+export function request(spec: RequestSpec): Promise<ServerAnswer> {
+  const { method, url, timeoutMs, secrets } = spec;
+  const headers = spec.headers ?? {};
+  if (!hasHost(url)) {
+    return Promise.reject(
+      new ServerError('invalid-url', hideSecrets(`Endereço do servidor inválido: ${url}`, secrets)),
+    );
+  }
+  return new Promise<ServerAnswer>((resolve, reject) => {
+    let settled = false;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      controller.abort();
+      reject(new ServerError('timeout', `Tempo esgotado: o servidor não respondeu em ${seconds(timeoutMs)}`));
+    }, timeoutMs);
+
+    let pending: Promise<TransportAnswer>;
+    try {
+      pending = transport({ method, url, headers, timeoutMs, signal: controller.signal });
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (answer) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(toServerAnswer(answer));
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(new ServerError('network', hideSecrets(`Falha na conexão: ${platformText(error)}`, secrets)));
+      },
+    );
+  });
+}
