@@ -1,0 +1,132 @@
+// The quick add's sheet and its observation editor, drawn from QuantidadeSheet.
+import { Dialog } from '@base-ui/react/dialog';
+import { useId, useRef } from 'react';
+import { moneyText } from '../lib/numbers.ts';
+import { BottomSheet, Button, Icon } from '../ui/components.tsx';
+import type { QuantidadeSheet } from './quantidade_sheet_state.ts';
+import './pickers.css';
+
+export { AdicaoRapida, QuantidadeSheet } from './quantidade_sheet_state.ts';
+
+/** The open sheet of a picker, or nothing. Keeps the last one drawn while it slides away. */
+export function QuantidadeSheetView({ sheet }: { sheet: QuantidadeSheet | null }) {
+  const last = useRef<QuantidadeSheet | null>(null);
+  if (sheet) last.current = sheet;
+  const shown = sheet ?? last.current;
+  return (
+    <BottomSheet
+      open={sheet !== null}
+      onClose={() => sheet?.cancelar()}
+      className="qtd-sheet"
+      ariaLabel={shown ? `Adicionar ${shown.nome}` : 'Adicionar produto'}
+    >
+      {shown && <SheetConteudo key={shown.id} sheet={shown} />}
+    </BottomSheet>
+  );
+}
+
+function SheetConteudo({ sheet }: { sheet: QuantidadeSheet }) {
+  const qtdeId = useId();
+  return (
+    <>
+      <div className="qtd-titulo">
+        <Icon name="menu" size={22} />
+        <span className="qtd-nome">{sheet.nome}</span>
+        <span className="price">{moneyText(sheet.preco)}</span>
+      </div>
+
+      <div className="qtd-linha">
+        <label className="qtd-rotulo" htmlFor={qtdeId}>
+          Quantidade:
+        </label>
+        <Button
+          icon="remove"
+          tone="orange"
+          variant="tinted"
+          ariaLabel="Diminuir"
+          onClick={() => sheet.diminuir()}
+        />
+        <input
+          id={qtdeId}
+          className="qtd-campo"
+          value={sheet._qtdeController}
+          readOnly
+          inputMode="none"
+          tabIndex={-1}
+        />
+        <Button
+          icon="add"
+          tone="orange"
+          variant="tinted"
+          ariaLabel="Aumentar"
+          onClick={() => sheet.aumentar()}
+        />
+      </div>
+
+      <button
+        type="button"
+        className="qtd-obs"
+        onClick={() => sheet._mostrarCampoObservacao(sheet._obsController)}
+      >
+        <Icon name="notes" size={22} />
+        {sheet._obsController !== '' ? (
+          <span className="qtd-obs-texto">{sheet._obsController}</span>
+        ) : (
+          <span className="qtd-obs-texto faint">Observação do produto</span>
+        )}
+        <Icon name="edit" size={18} />
+      </button>
+
+      <div className="qtd-botoes">
+        <Button label="Cancelar" tone="dim" onClick={() => sheet.cancelar()} />
+        <Button label="Adicionar" tone="orange" onClick={() => sheet.adicionar()} />
+      </div>
+
+      <ObservacaoDialog sheet={sheet} />
+    </>
+  );
+}
+
+/** Drawn inside the sheet so it is the sheet's nested dialog: taps on it never close the sheet. */
+function ObservacaoDialog({ sheet }: { sheet: QuantidadeSheet }) {
+  const campoId = useId();
+  const editor = sheet.editor;
+  const ultimo = useRef('');
+  if (editor) ultimo.current = editor.texto;
+  return (
+    <Dialog.Root
+      open={editor !== null}
+      onOpenChange={(open, details) => {
+        if (open) return;
+        details.cancel();
+        sheet.cancelarObservacao();
+      }}
+    >
+      <Dialog.Portal>
+        <div className="dlg-backdrop obs-backdrop" data-dialog-layer="" aria-hidden="true" />
+        <Dialog.Popup
+          className="dlg obs-dlg"
+          data-dialog-layer=""
+          initialFocus={false}
+          aria-labelledby={`${campoId}-titulo`}
+        >
+          <label id={`${campoId}-titulo`} className="dlg-title obs-titulo" htmlFor={campoId}>
+            Observação
+          </label>
+          <textarea
+            id={campoId}
+            className="obs-campo"
+            rows={3}
+            placeholder="Digite a observação..."
+            value={editor?.texto ?? ultimo.current}
+            onChange={(e) => sheet.setTextoObservacao(e.currentTarget.value)}
+          />
+          <div className="dlg-actions">
+            <Button label="Cancelar" tone="dim" onClick={() => sheet.cancelarObservacao()} />
+            <Button label="Confirmar" tone="orange" onClick={() => sheet.confirmarObservacao()} />
+          </div>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

@@ -1,0 +1,267 @@
+// The quick add shared by both pickers: highlight the tapped product, ask for
+// a quantity and an observation in a bottom sheet, write one draft row.
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { money2, parseInteger } from '../lib/numbers.ts';
+import { AppState } from '../store/app_state.ts';
+import { DatabaseHelper, type Row } from '../store/database_helper.ts';
+import { settings } from '../store/settings.ts';
+import { pushBack } from '../ui/back_stack.ts';
+import { hideKeyboard } from '../ui/keyboard.ts';
+import { messageBar } from '../ui/message_bar.ts';
+
+export type ProdutoRecord = Row;
+
+export interface QuantidadeResultado {
+  qtde: number;
+  obs: string;
+}
+
+/** The picker screen whose row or card is highlighted while its product is added. */
+export interface QuickAddHost {
+  readonly mounted: boolean;
+  _indiceSelecionado: number | null;
+  setState(fn?: () => void): void;
+}
+
+const MSG1_MAX = 40;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function texto(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The observation editor open over a sheet: its text lives only while it is open. */
+export class ObservacaoEditor {
+  texto: string;
+
+  constructor(inicial: string) {
+    this.texto = inicial;
+  }
+}
+
+let nextSheetId = 1;
+
+/** One open quantity sheet. Created anew for every sheet. */
+export class QuantidadeSheet {
+  readonly id = nextSheetId++;
+  _qtdeController = '1';
+  _obsController = '';
+  readonly nome: string;
+  readonly preco: number;
+  editor: ObservacaoEditor | null = null;
+  fechado = false;
+  readonly resultado: Promise<QuantidadeResultado | null>;
+  private resolver: (r: QuantidadeResultado | null) => void = () => {};
+  private releaseBack: (() => void) | null = null;
+  private releaseEditorBack: (() => void) | null = null;
+
+  constructor(
+    produto: ProdutoRecord,
+    private readonly notify: () => void,
+  ) {
+    this.nome = texto(produto.PRODUTO);
+    this.preco = Number(produto.PRECO);
+    this.resultado = new Promise((resolve) => {
+      this.resolver = resolve;
+    });
+  }
+
+  /** Shown: the back action now closes it without a result. */
+  abrir(): void {
+    this.releaseBack ??= pushBack(() => this.fechar(null));
+  }
+
+  private get quantidade(): number {
+    return parseInteger(this._qtdeController) ?? 1;
+  }
+
+  diminuir(): void {
+    const q = this.quantidade;
+    if (q > 1) this._qtdeController = String(q - 1);
+    hideKeyboard();
+    this.notify();
+  }
+
+  aumentar(): void {
+    this._qtdeController = String(this.quantidade + 1);
+    hideKeyboard();
+    this.notify();
+  }
+
+  _mostrarCampoObservacao(observacao: string): void {
+    if (this.fechado || this.editor) return;
+    this.editor = new ObservacaoEditor(observacao);
+    this.releaseEditorBack = pushBack(() => this.cancelarObservacao());
+    this.notify();
+  }
+
+  setTextoObservacao(value: string): void {
+    if (!this.editor) return;
+    this.editor.texto = value;
+    this.notify();
+  }
+
+  /** "Cancelar", a tap outside or the back action: the sheet keeps its observation. */
+  cancelarObservacao(): void {
+    this.fecharEditor();
+    this.notify();
+  }
+
+  confirmarObservacao(): void {
+    if (!this.editor) return;
+    this._obsController = this.editor.texto;
+    this.fecharEditor();
+    this.notify();
+  }
+
+  private fecharEditor(): void {
+    this.editor = null;
+    this.releaseEditorBack?.();
+    this.releaseEditorBack = null;
+  }
+
+  /** "Cancelar", a tap outside, a downward swipe or the back action. */
+  cancelar(): void {
+    this.fechar(null);
+  }
+
+  adicionar(): void {
+    this.fechar({ qtde: this.quantidade, obs: this._obsController.trim() });
+  }
+
+  fechar(result: QuantidadeResultado | null): void {
+    if (this.fechado) return;
+    this.fechado = true;
+    this.fecharEditor();
+    this.releaseBack?.();
+    this.releaseBack = null;
+    this.resolver(result);
+    this.notify();
+  }
+}
+
+/**
+ * MSG1 holds the first 40 UTF-16 units, MSG2 the rest. A surrogate pair is
+ * never cut in two: a lone half cannot be stored and would turn into U+FFFD.
+ */
+export function dividirObservacao(obs: string): { msg1: string; msg2: string } {
+  if (obs.length <= MSG1_MAX) return { msg1: obs, msg2: '' };
+  let cut = MSG1_MAX;
+  const last = obs.charCodeAt(cut - 1);
+  const next = obs.charCodeAt(cut);
+  if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) cut--;
+  return { msg1: obs.slice(0, cut), msg2: obs.slice(cut) };
+}
+
+/** The draft columns of a product added from a picker. */
+export function colunasDoProduto(produto: ProdutoRecord): { tam: string; prod1: string; alias: string } {
+  const alias = texto(produto.ALIAS);
+  const tam = alias.length > 0 ? alias.slice(0, 1) : '*';
+  const prod1 = alias.length >= 2 ? alias.slice(1) : alias;
+  return { tam, prod1, alias };
+}
+
+/** The quick add of one picker screen; the screen delegates its operations here. */
+export class AdicaoRapida {
+  /** Open sheets, the last one shown. Taps before a sheet opens may queue another. */
+  private sheets: QuantidadeSheet[] = [];
+
+  constructor(private readonly host: QuickAddHost) {}
+
+  get sheet(): QuantidadeSheet | null {
+    return this.sheets.at(-1) ?? null;
+  }
+
+  async _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
+    const host = this.host;
+    host.setState(() => {
+      host._indiceSelecionado = index;
+    });
+    await wait(150);
+    if (!host.mounted) return;
+
+    const result = await this._mostrarModalQuantidade(produto);
+    if (!result) {
+      host.setState(() => {
+        host._indiceSelecionado = null;
+      });
+      return;
+    }
+
+    try {
+      await this.gravar(produto, result);
+    } catch (error) {
+      debugLog(`Erro ao adicionar produto: ${describeError(error)}`);
+      if (host.mounted) messageBar.show(`Erro ao adicionar: ${describeError(error)}`, 'red');
+    }
+    host.setState(() => {
+      host._indiceSelecionado = null;
+    });
+  }
+
+  async _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
+    const sheet = new QuantidadeSheet(produto, () => this.changed(sheet));
+    await wait(100);
+    if (!this.host.mounted) return null;
+    this.sheets.push(sheet);
+    sheet.abrir();
+    this.host.setState();
+    return sheet.resultado;
+  }
+
+  _mostrarCampoObservacao(observacao: string): void {
+    this.sheet?._mostrarCampoObservacao(observacao);
+  }
+
+  /** The screen is going away: open sheets close without a result. */
+  dispose(): void {
+    for (const s of [...this.sheets]) s.fechar(null);
+    this.sheets = [];
+  }
+
+  private changed(sheet: QuantidadeSheet): void {
+    if (sheet.fechado) this.sheets = this.sheets.filter((s) => s !== sheet);
+    this.host.setState();
+  }
+
+  private async gravar(produto: ProdutoRecord, { qtde, obs }: QuantidadeResultado): Promise<void> {
+    const { msg1, msg2 } = dividirObservacao(obs);
+    const { tam, prod1, alias } = colunasDoProduto(produto);
+    const nome = texto(produto.PRODUTO);
+    const preco = Number(produto.PRECO);
+    const total = preco * qtde;
+    const codfun = AppState.codigoGarcom || settings.codigoGeral;
+
+    const db = DatabaseHelper.instance;
+    const count = await db.rawQuery('SELECT COUNT(*) as CNT FROM PED01');
+    let item = 1;
+    if (Number(count[0]?.CNT ?? 0) !== 0) {
+      const max = await db.rawQuery('SELECT MAX(ITEM) as MAXITEM FROM PED01');
+      item = Number(max[0]?.MAXITEM ?? 0) + 1;
+    }
+
+    const rowId = await db.insert('PED01', {
+      MESA: 0,
+      CODFUN: codfun,
+      TAM: tam,
+      PROD1: prod1,
+      PROD2: '',
+      PROD3: '',
+      PROD4: '',
+      PRODGRID: alias,
+      PRODUTO: nome,
+      BORDA: '',
+      QTDE: qtde,
+      PRECO: preco,
+      PRECOTOT: total,
+      ACRES: '',
+      MSG1: msg1,
+      MSG2: msg2,
+    });
+    // Renumber the row this insert created, not whichever row is highest now.
+    if (rowId > 0) await db.rawQuery('UPDATE PED01 SET ITEM = ? WHERE ROWID = ?', [item, rowId]);
+
+    if (this.host.mounted) messageBar.show(`Item: ${nome} x${qtde} - R$ ${money2(total)}`, 'green', 800);
+  }
+}

@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Fresh, freshApp } from '../test_support.ts';
+import { TelaProdutosState } from './tela_produtos_state.ts';
+
+async function carregado(): Promise<TelaProdutosState> {
+  const state = new TelaProdutosState();
+  await state._carregarProdutos();
+  return state;
+}
+
+const nomes = (s: TelaProdutosState) => s._produtosFiltrados.map((p) => p.PRODUTO);
+
+describe('TelaProdutos', () => {
+  let app: Fresh;
+  let state: TelaProdutosState | undefined;
+  beforeEach(() => {
+    app = freshApp();
+  });
+  afterEach(() => state?.dispose());
+
+  it('loads priced products with an alias, ordered by name as the database compares text', async () => {
+    await app.db.rawQuery('DELETE FROM PROD01');
+    const rows: Array<[string, string, string | null, number | null]> = [
+      ['1', 'banana', '*1', 1],
+      ['2', 'Zebra', '*2', 2],
+      ['3', 'Água', '*3', 3],
+      ['4', 'Grátis', '*4', 0],
+      ['5', 'Negativo', '*5', -1],
+      ['6', 'Sem preço', '*6', null],
+      ['7', 'Sem alias', '', 5],
+      ['8', 'Alias nulo', null, 5],
+    ];
+    for (const [c, n, a, p] of rows) {
+      await app.db.insert('PROD01', { CODPROD: c, PRODUTO: n, ALIAS: a, PRECO: p, GRUPO: '001' });
+    }
+    state = new TelaProdutosState();
+    expect(state._carregando).toBe(true);
+    state.initState();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(state._carregando).toBe(false);
+    expect(nomes(state)).toEqual(['Zebra', 'banana', 'Água']);
+    expect(state._produtos[0]).toEqual({
+      CODPROD: '2',
+      PRODUTO: 'Zebra',
+      ALIAS: '*2',
+      PRECO: 2,
+      GRUPO: '001',
+    });
+  });
+
+  it.each([
+    ['empty shows all', '', 34],
+    ['a single blank matches names with a blank', ' ', 31],
+    ['blanks at the ends are significant', ' Frita', 2],
+    ['blanks at the ends are significant (trailing)', 'Frita ', 0],
+    ['"002" matches group 002 and names or aliases holding it', '002', 12],
+    ['an accented capital matches its small form', 'ÁGUA', 2],
+    ['an unaccented letter does not match an accented one', 'agua', 0],
+    ['alias, case-insensitively', 'p00', 3],
+    ['nothing matches', 'xyz', 0],
+  ])('filter: %s', async (_name, text, count) => {
+    state = await carregado();
+    state.setBusca(text);
+    expect(state._produtosFiltrados).toHaveLength(count);
+    expect(state._buscaController).toBe(text);
+  });
+
+  it('"002" keeps its group and the products whose alias holds it', async () => {
+    state = await carregado();
+    state.setBusca('002');
+    const grupos = new Set(state._produtosFiltrados.map((p) => p.GRUPO));
+    expect(grupos).toEqual(new Set(['001', '002']));
+    expect(state._produtosFiltrados.filter((p) => p.GRUPO === '001').map((p) => p.ALIAS)).toEqual([
+      '*002',
+      'G002',
+      'M002',
+      'P002',
+    ]);
+  });
+
+  it('the clear icon shows all products again', async () => {
+    state = await carregado();
+    state.setBusca('pizza');
+    expect(state._produtosFiltrados.length).toBeLessThan(34);
+    state.limparBusca();
+    expect(state._buscaController).toBe('');
+    expect(state._produtosFiltrados).toHaveLength(34);
+  });
+
+  it('a failed load shows the error; a successful retry shows all products until the field changes', async () => {
+    app.engine.failNext.push((sql) => sql.startsWith('SELECT CODPROD'));
+    state = await carregado();
+    expect(state._carregando).toBe(false);
+    expect(state._erro).toMatch(/^Erro ao carregar: falha simulada: SELECT CODPROD/);
+    expect(app.log).toEqual([expect.stringMatching(/^Erro ao carregar produtos: falha simulada/)]);
+    state.setBusca('cerveja');
+    expect(state._produtosFiltrados).toEqual([]);
+    await state._carregarProdutos();
+    expect(state._erro).toBe('');
+    expect(state._produtosFiltrados).toHaveLength(34);
+    state.setBusca('cerveja ');
+    expect(nomes(state)).toEqual(['Cerveja Lata', 'Cerveja Long Neck']);
+  });
+
+  it('an empty catalogue loads an empty list', async () => {
+    await app.db.rawQuery('DELETE FROM PROD01');
+    state = await carregado();
+    expect(state._produtosFiltrados).toEqual([]);
+    expect(state._erro).toBe('');
+  });
+
+  it.each([
+    ['001', '#FF9800'],
+    ['002', '#2196F3'],
+    ['003', '#9C27B0'],
+    ['004', '#E91E63'],
+    ['005', '#9E9E9E'],
+    ['', '#9E9E9E'],
+    [null, '#9E9E9E'],
+    ['constructor', '#9E9E9E'],
+  ])('group %j has the badge colour %s', (grupo, cor) => {
+    expect(new TelaProdutosState()._getGrupoCor(grupo)).toBe(cor);
+  });
+});

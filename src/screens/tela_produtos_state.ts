@@ -1,0 +1,119 @@
+// The product list of the "Produtos" tab: load, search, quick add.
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { DatabaseHelper } from '../store/database_helper.ts';
+import { ScreenState } from '../ui/screen_state.ts';
+import {
+  AdicaoRapida,
+  type ProdutoRecord,
+  type QuantidadeResultado,
+  type QuantidadeSheet,
+} from './quantidade_sheet_state.ts';
+
+export const SQL_PRODUTOS =
+  "SELECT CODPROD, PRODUTO, ALIAS, PRECO, GRUPO FROM PROD01 WHERE ALIAS IS NOT NULL AND ALIAS <> '' AND PRECO > 0 ORDER BY PRODUTO";
+
+const GRUPO_COR = new Map([
+  ['001', '#FF9800'],
+  ['002', '#2196F3'],
+  ['003', '#9C27B0'],
+  ['004', '#E91E63'],
+]);
+const CINZA = '#9E9E9E';
+
+function lower(value: unknown): string {
+  return value == null ? '' : String(value).toLowerCase();
+}
+
+export class TelaProdutosState extends ScreenState {
+  _buscaController = '';
+  _produtos: ProdutoRecord[] = [];
+  _produtosFiltrados: ProdutoRecord[] = [];
+  _carregando = true;
+  _erro = '';
+  _indiceSelecionado: number | null = null;
+  readonly adicao = new AdicaoRapida(this);
+  // Lower-cased name, alias and group of each loaded product, in step with _produtos,
+  // so a keystroke only compares strings.
+  private chaves: Array<[string, string, string]> = [];
+
+  override initState(): void {
+    void this._carregarProdutos();
+  }
+
+  override dispose(): void {
+    this.adicao.dispose();
+    super.dispose();
+  }
+
+  get _sheet(): QuantidadeSheet | null {
+    return this.adicao.sheet;
+  }
+
+  async _carregarProdutos(): Promise<void> {
+    this.setState(() => {
+      this._carregando = true;
+      this._erro = '';
+    });
+    try {
+      const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS);
+      this.setState(() => {
+        this._produtos = rows;
+        this.chaves = rows.map((p) => [lower(p.PRODUTO), lower(p.ALIAS), lower(p.GRUPO)]);
+        this._produtosFiltrados = rows;
+        this._carregando = false;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this._carregando = false;
+        this._erro = `Erro ao carregar: ${describeError(error)}`;
+      });
+      debugLog(`Erro ao carregar produtos: ${describeError(error)}`);
+    }
+  }
+
+  /** Every change of the search field. */
+  setBusca(text: string): void {
+    this._buscaController = text;
+    this._filtrarProdutos(text);
+  }
+
+  /** The clear icon. */
+  limparBusca(): void {
+    this._buscaController = '';
+    this._filtrarProdutos('');
+  }
+
+  _filtrarProdutos(text: string): void {
+    this.setState(() => {
+      if (text.length === 0) {
+        this._produtosFiltrados = this._produtos;
+        return;
+      }
+      const q = text.toLowerCase();
+      const out: ProdutoRecord[] = [];
+      const produtos = this._produtos;
+      const chaves = this.chaves;
+      for (let i = 0; i < produtos.length; i++) {
+        const k = chaves[i] as [string, string, string];
+        if (k[0].includes(q) || k[1].includes(q) || k[2].includes(q)) out.push(produtos[i] as ProdutoRecord);
+      }
+      this._produtosFiltrados = out;
+    });
+  }
+
+  _getGrupoCor(grupo: unknown): string {
+    return GRUPO_COR.get(grupo == null ? '' : String(grupo)) ?? CINZA;
+  }
+
+  _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
+    return this.adicao._adicionarProduto(produto, index);
+  }
+
+  _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
+    return this.adicao._mostrarModalQuantidade(produto);
+  }
+
+  _mostrarCampoObservacao(observacao: string): void {
+    this.adicao._mostrarCampoObservacao(observacao);
+  }
+}

@@ -1,0 +1,149 @@
+// The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { DatabaseHelper, type Row } from '../store/database_helper.ts';
+import { ScreenState } from '../ui/screen_state.ts';
+import {
+  AdicaoRapida,
+  type ProdutoRecord,
+  type QuantidadeResultado,
+  type QuantidadeSheet,
+} from './quantidade_sheet_state.ts';
+
+export const SQL_GRUPOS = 'SELECT GRUPO, DESCRICAO, POSICAO FROM GRU_TOUCH ORDER BY POSICAO';
+export const SQL_PRODUTOS_GRUPO =
+  'SELECT CODPROD, PRODUTO, ALIAS, PRECO FROM PROD01 WHERE GRUPO = ? AND PRECO > 0 ORDER BY PRODUTO';
+
+export type GrupoRecord = Row;
+
+/** Groups fill up to three strips in order, ceil(n/3) per strip. */
+export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
+  const n = grupos.length;
+  const k = Math.ceil(n / 3);
+  const faixas: T[][] = [];
+  for (let j = 0; j < 3; j++) {
+    const inicio = j * k;
+    if (inicio >= n) break;
+    faixas.push(grupos.slice(inicio, Math.min(inicio + k, n)));
+  }
+  return faixas;
+}
+
+export class TelaTouchState extends ScreenState {
+  static readonly _itensPorPagina = 22;
+  _grupos: GrupoRecord[] = [];
+  _produtos: ProdutoRecord[] = [];
+  _grupoSelecionado: string | null = null;
+  _paginaAtual = 0;
+  _indiceSelecionado: number | null = null;
+  readonly adicao = new AdicaoRapida(this);
+  // Overlapping chip taps: only the last requested group's answer is applied.
+  private ultimaCarga = 0;
+
+  override initState(): void {
+    void this._carregarGrupos();
+  }
+
+  override dispose(): void {
+    this.adicao.dispose();
+    super.dispose();
+  }
+
+  get _sheet(): QuantidadeSheet | null {
+    return this.adicao.sheet;
+  }
+
+  async _carregarGrupos(): Promise<void> {
+    try {
+      const rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
+      let primeiro: string | null = null;
+      this.setState(() => {
+        this._grupos = rows;
+        const first = rows[0];
+        if (first) {
+          primeiro = TelaTouchState.codigo(first);
+          this._grupoSelecionado = primeiro;
+        }
+      });
+      if (primeiro !== null && this.mounted) await this._carregarProdutos(primeiro);
+    } catch (error) {
+      debugLog(`Erro ao carregar grupos: ${describeError(error)}`);
+    }
+  }
+
+  async _carregarProdutos(grupo: string): Promise<void> {
+    const carga = ++this.ultimaCarga;
+    try {
+      const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS_GRUPO, [String(grupo)]);
+      if (carga !== this.ultimaCarga) return;
+      this.setState(() => {
+        this._produtos = rows;
+        this._paginaAtual = 0;
+      });
+    } catch (error) {
+      debugLog(`Erro ao carregar produtos: ${describeError(error)}`);
+    }
+  }
+
+  /** A chip tap: selected at once, its products reloaded, also when already selected. */
+  _selecionarGrupo(grupo: GrupoRecord): Promise<void> {
+    const codigo = TelaTouchState.codigo(grupo);
+    this.setState(() => {
+      this._grupoSelecionado = codigo;
+    });
+    return this._carregarProdutos(codigo);
+  }
+
+  static codigo(grupo: GrupoRecord): string {
+    return grupo.GRUPO == null ? '' : String(grupo.GRUPO);
+  }
+
+  get _faixas(): GrupoRecord[][] {
+    return faixasDeGrupos(this._grupos);
+  }
+
+  get _produtosPagina(): ProdutoRecord[] {
+    const por = TelaTouchState._itensPorPagina;
+    const inicio = this._paginaAtual * por;
+    const c = this._produtos.length;
+    return inicio < c ? this._produtos.slice(inicio, Math.min(inicio + por, c)) : [];
+  }
+
+  get _totalPaginas(): number {
+    return Math.ceil(this._produtos.length / TelaTouchState._itensPorPagina);
+  }
+
+  get _temProximaPagina(): boolean {
+    const por = TelaTouchState._itensPorPagina;
+    return this._paginaAtual * por + por < this._produtos.length;
+  }
+
+  get _temPaginaAnterior(): boolean {
+    return this._paginaAtual > 0;
+  }
+
+  _proximaPagina(): void {
+    if (!this._temProximaPagina) return;
+    this.setState(() => {
+      this._paginaAtual++;
+    });
+  }
+
+  _paginaAnterior(): void {
+    if (this._paginaAtual <= 0) return;
+    this.setState(() => {
+      this._paginaAtual--;
+    });
+  }
+
+  _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
+    return this.adicao._adicionarProduto(produto, index);
+  }
+
+  _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
+    return this.adicao._mostrarModalQuantidade(produto);
+  }
+
+  _mostrarCampoObservacao(observacao: string): void {
+    this.adicao._mostrarCampoObservacao(observacao);
+  }
+}
