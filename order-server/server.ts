@@ -104,6 +104,8 @@ export interface OrderServerOptions {
   products?: number;
   /** The API token; the installation's by default. */
   token?: string;
+  /** A line per answered request ("GET /ping → 200"); token values are masked. */
+  log?: (line: string) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -358,6 +360,12 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     }
   }
 
+  function logLine(req: RecordedRequest, outcome: string): void {
+    if (!opts.log) return;
+    const query = req.query.map(([n, v]) => `${n}=${n === 'token' ? '***' : v}`).join('&');
+    opts.log(`${req.method} ${req.path}${query ? `?${query}` : ''} → ${outcome}`);
+  }
+
   function send(res: ServerResponse, reply: Reply, cut: Fault['cut']): void {
     const bytes = encodeBody(reply.body, reply.contentType);
     const headers: Record<string, string> = { 'Content-Length': String(bytes.length), Connection: 'close' };
@@ -428,6 +436,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
       later(fault?.delayMs ?? 0, () => {
         if (res.destroyed || res.writableEnded) return;
         if (fault?.cut === true) {
+          logLine(recorded, 'conexão cortada');
           incoming.socket.destroy();
           return;
         }
@@ -445,6 +454,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
           reply.contentType =
             fault.charset === null ? 'application/json' : `application/json; charset=${fault.charset}`;
         }
+        logLine(recorded, String(reply.status));
         send(res, reply, fault?.cut);
       });
     });

@@ -7,6 +7,7 @@ import {
   enviarPedido,
   FALLBACK_SERVER,
   fecharMesa,
+  fetchTransport,
   funcionarios,
   gruposTouch,
   mensagens,
@@ -494,16 +495,22 @@ describe('time-outs', () => {
     expect((results[0] as Error).message).toMatch(/Tempo esgotado/);
   });
 
-  it('a real answer arriving after the time-out is dropped', async () => {
+  it('a real answer after the time-out is ignored, even from a transport that cannot abort', async () => {
+    setTransport((req) => fetchTransport({ ...req, signal: undefined }));
+    server.setFault('/fechar-mesa', { delayMs: 50 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    server.setFault('/pedidos-mesa', { delayMs: 50 });
-    const p = sondaFechamento(base);
-    const caught = p.catch((e: unknown) => e as Error);
-    await server.waitForRequest('/pedidos-mesa');
-    await vi.advanceTimersByTimeAsync(5_000);
+    let answered = false;
+    const caught = failure(
+      fecharMesa(base, '61', T).then(() => {
+        answered = true;
+      }),
+    );
+    await server.waitForRequest('/fechar-mesa');
+    await vi.advanceTimersByTimeAsync(15_000);
     expect((await caught).message).toMatch(/Tempo esgotado/);
     vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 150));
-    await expect(p).rejects.toThrow(/Tempo esgotado/);
+    while (!server.table('61').closed) await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answered).toBe(false);
   });
 });
