@@ -1,4 +1,56 @@
-// Placeholder entry; the shell replaces it.
+// Entry: register the database engine, wire the platform, draw TavelioApp.
+import '../ui/theme.css';
+import './shell.css';
+import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { registerSqlEngine } from '../store/database_helper.ts';
+import { WorkerEngine } from '../store/sqlite/worker_engine.ts';
+import { DialogHost, MessageBarHost } from '../ui/components.tsx';
+import { appNavigator } from './navigation.ts';
+import { installPlatform } from './platform.ts';
+import { LoginScreen, TelaPrincipal } from './tela_login.tsx';
+import { SplashScreen } from './tela_splash.tsx';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<div>Tavelio</div>);
+export const APP_TITLE = 'Tavelio';
+
+/** The root: the current screen of the navigator, with the dialog and message-bar layers. */
+export function TavelioApp() {
+  const route = useSyncExternalStore(
+    appNavigator.subscribe,
+    appNavigator.getSnapshot,
+    appNavigator.getSnapshot,
+  );
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <>
+      {route.name === 'splash' && <SplashScreen key={route.id} />}
+      {route.name === 'login' && <LoginScreen key={route.id} />}
+      {route.name === 'principal' && <TelaPrincipal key={route.id} />}
+      <DialogHost />
+      <MessageBarHost />
+    </>
+  );
+}
+
+function registerDatabase(): void {
+  try {
+    // The worker loads the engine now; the file is opened only at the first query.
+    const engine = new WorkerEngine();
+    registerSqlEngine(() => engine);
+  } catch (error) {
+    debugLog(`Erro ao registrar o banco de dados (WorkerEngine, sqlite-wasm): ${describeError(error)}`);
+  }
+}
+
+export function main(): void {
+  registerDatabase();
+  installPlatform();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('elemento #root ausente');
+  createRoot(root).render(<TavelioApp />);
+}
+
+main();

@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react';
+import { TelaCarregar } from '../screens/tela_carregar.tsx';
+import { TelaFechamento } from '../screens/tela_fechamento.tsx';
+import { TelaPedido } from '../screens/tela_pedido.tsx';
+import { TelaProdutos } from '../screens/tela_produtos.tsx';
+import { TelaTouch } from '../screens/tela_touch.tsx';
+import { Button, Header, Icon, TextField } from '../ui/components.tsx';
+import { useScreenState } from '../ui/use_screen_state.ts';
+import { LoginScreenState } from './tela_login_state.ts';
+import { ABAS, TelaPrincipalState } from './tela_principal_state.ts';
+
+// ---------------------------------------------------------------- login
+
+const KEYPAD: string[][] = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['C', '0', 'X'],
+];
+
+export function LoginScreen() {
+  const s = useScreenState(() => new LoginScreenState());
+  return (
+    <div className="screen screen--diagonal">
+      <div className="login">
+        {_buildHeader()}
+        {_buildCodeInput(s)}
+        {_buildNumericKeypad(s)}
+        {_buildLoginButton(s)}
+        <div className="login-version">Versão 1.0.0</div>
+      </div>
+    </div>
+  );
+}
+
+function _buildHeader() {
+  return (
+    <div className="login-header">
+      <div className="brand-circle">
+        <Icon name="restaurant_menu" size={44} />
+      </div>
+      <div className="login-title">Tavelio</div>
+      <div className="login-welcome">Bem-vindo!</div>
+    </div>
+  );
+}
+
+function _buildCodeInput(s: LoginScreenState) {
+  return (
+    <TextField
+      className="login-code"
+      label="Código do Garçom"
+      value={s._codigo}
+      readOnly
+      inputMode="none"
+      placeholder="_____"
+      large
+      icon="badge"
+    />
+  );
+}
+
+function _buildNumericKeypad(s: LoginScreenState) {
+  return <div className="keypad">{KEYPAD.map((keys) => _getKeypadRow(s, keys))}</div>;
+}
+
+function _getKeypadRow(s: LoginScreenState, keys: string[]) {
+  return (
+    <div className="keypad-row" key={keys.join('')}>
+      {keys.map((k) => _buildKeypadButton(s, k))}
+    </div>
+  );
+}
+
+function _buildKeypadButton(s: LoginScreenState, key: string) {
+  const tone = key === 'C' ? 'red' : key === 'X' ? 'orange' : 'dim';
+  const onClick =
+    key === 'C' ? () => s._limpar() : key === 'X' ? () => s._apagarDigito() : () => s._adicionarDigito(key);
+  return (
+    <Button key={key} label={key} tone={tone} variant="tinted" className="keypad-key" onClick={onClick} />
+  );
+}
+
+function _buildLoginButton(s: LoginScreenState) {
+  return <Button label="ENTRAR" icon="login" tone="orange" block large onClick={() => void s._login()} />;
+}
+
+// ---------------------------------------------------------------- main screen
+
+export function TelaPrincipal() {
+  const s = useScreenState(() => new TelaPrincipalState());
+  return (
+    <div className="screen principal">
+      <Header title="Tavelio" />
+      {_buildTabs(s)}
+      <div className="tab-content">
+        <TabPane s={s} index={0}>
+          <TelaPedido state={s._pedidoKey} />
+        </TabPane>
+        <TabPane s={s} index={1}>
+          <TelaTouch state={s.touch} />
+        </TabPane>
+        <TabPane s={s} index={2}>
+          <TelaFechamento state={s.fechamento} />
+        </TabPane>
+        <TabPane s={s} index={3}>
+          <TelaProdutos state={s.produtos} />
+        </TabPane>
+        <TabPane s={s} index={4}>
+          <TelaCarregar state={s.carregar} />
+        </TabPane>
+      </div>
+    </div>
+  );
+}
+
+function TabPane({ s, index, children }: { s: TelaPrincipalState; index: number; children: ReactNode }) {
+  const shown = s._abaSelecionada === index;
+  return (
+    <div
+      className={shown ? 'tab-pane is-shown' : 'tab-pane'}
+      role="tabpanel"
+      id={`aba-${index}`}
+      aria-labelledby={`aba-tab-${index}`}
+      aria-hidden={!shown}
+      inert={!shown}
+    >
+      {children}
+    </div>
+  );
+}
+
+function _buildTabs(s: TelaPrincipalState) {
+  return (
+    <div className="tabs" role="tablist" aria-label="Telas">
+      {ABAS.map((_, i) => _buildTabItem(s, i))}
+    </div>
+  );
+}
+
+function _buildTabItem(s: TelaPrincipalState, i: number) {
+  const aba = ABAS[i];
+  if (!aba) return null;
+  const selected = s._abaSelecionada === i;
+  return (
+    <button
+      key={aba.label}
+      type="button"
+      role="tab"
+      id={`aba-tab-${i}`}
+      aria-controls={`aba-${i}`}
+      aria-selected={selected}
+      className={selected ? 'tab is-selected' : 'tab'}
+      onClick={() => s._selecionarAba(i)}
+    >
+      <Icon name={aba.icon} size={22} />
+      <span className="tab-label">{aba.label}</span>
+    </button>
+  );
+}

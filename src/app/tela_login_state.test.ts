@@ -1,0 +1,226 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppState } from '../store/app_state.ts';
+import { settings } from '../store/settings.ts';
+import { type Fresh, freshApp } from '../test_support.ts';
+import { messageBar } from '../ui/message_bar.ts';
+import { appNavigator } from './navigation.ts';
+import { LoginScreenState, normalizarCodigo } from './tela_login_state.ts';
+
+const GERAL = settings.codigoGeral;
+
+/** Keys as the keypad sends them: digits, "C" and "X". */
+function teclar(s: LoginScreenState, keys: string): void {
+  for (const k of keys) {
+    if (k === 'C') s._limpar();
+    else if (k === 'X') s._apagarDigito();
+    else s._adicionarDigito(k);
+  }
+}
+
+async function rows(app: Fresh, sql: string) {
+  return app.db.rawQuery(sql);
+}
+
+interface Case {
+  name: string;
+  setup?: (app: Fresh) => Promise<void>;
+  keys: string;
+  /** The waiter logged in, or the red message shown instead. */
+  expected: { codigo: string; nome: string } | { message: string };
+}
+
+const withWaiters =
+  (...list: Array<[string, string]>) =>
+  async (app: Fresh) => {
+    for (const [codigo, nome] of list) await app.db.insert('FUN01', { CODIGO: codigo, NOME: nome });
+  };
+
+const cases: Case[] = [
+  { name: 'no digits', keys: '', expected: { message: 'Digite o código do garçom' } },
+  {
+    name: '"X" and "C" on an empty code leave it empty',
+    keys: 'XC',
+    expected: { message: 'Digite o código do garçom' },
+  },
+  { name: 'the general code on a new installation', keys: GERAL, expected: { codigo: GERAL, nome: 'GERAL' } },
+  {
+    name: 'the general code wins over a waiter row of the same code',
+    setup: async (app) => {
+      await app.db.rawQuery('UPDATE FUN01 SET NOME = ? WHERE CODIGO = ?', ['Outro Nome', GERAL]);
+    },
+    keys: GERAL,
+    expected: { codigo: GERAL, nome: 'GERAL' },
+  },
+  {
+    name: 'a new installation and another code',
+    keys: '12345',
+    expected: { message: 'Garçom não encontrado' },
+  },
+  ...['7', '007', '00007'].map(
+    (keys): Case => ({
+      name: `${keys} is the code 00007`,
+      setup: withWaiters(['00007', 'Ana']),
+      keys,
+      expected: { codigo: '00007', nome: 'Ana' },
+    }),
+  ),
+  {
+    name: '123 looks up 00123 and misses a row stored as "123"',
+    setup: withWaiters(['123', 'Sem zeros']),
+    keys: '123',
+    expected: { message: 'Garçom não encontrado' },
+  },
+  {
+    name: '00000 is looked up',
+    setup: withWaiters(['00000', 'Zero']),
+    keys: '00000',
+    expected: { codigo: '00000', nome: 'Zero' },
+  },
+  {
+    name: 'a sixth digit is ignored',
+    setup: withWaiters(['12345', 'Bia']),
+    keys: '123456',
+    expected: { codigo: '12345', nome: 'Bia' },
+  },
+  {
+    name: '"X" takes the last digit off',
+    setup: withWaiters(['00012', 'Caio']),
+    keys: '129X',
+    expected: { codigo: '00012', nome: 'Caio' },
+  },
+  {
+    name: '"C" clears the code',
+    setup: withWaiters(['00004', 'Duda']),
+    keys: '99C4',
+    expected: { codigo: '00004', nome: 'Duda' },
+  },
+  {
+    name: 'a waiter row with no name',
+    setup: async (app) => {
+      await app.db.rawQuery('INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, NULL)', ['00042']);
+    },
+    keys: '42',
+    expected: { codigo: '00042', nome: '' },
+  },
+  {
+    name: 'waiters emptied: any code logs in as GARCOM',
+    setup: async (app) => {
+      await app.db.rawQuery('DELETE FROM FUN01');
+    },
+    keys: '42',
+    expected: { codigo: '00042', nome: 'GARCOM' },
+  },
+  {
+    name: 'waiters emptied: the general code is still GERAL',
+    setup: async (app) => {
+      await app.db.rawQuery('DELETE FROM FUN01');
+    },
+    keys: GERAL,
+    expected: { codigo: GERAL, nome: 'GERAL' },
+  },
+];
+
+describe('LoginScreenState._login', () => {
+  let app: Fresh;
+  beforeEach(() => {
+    app = freshApp();
+    appNavigator.replace('login');
+  });
+
+  it.each(cases)('$name', async ({ setup, keys, expected }) => {
+    await setup?.(app);
+    await app.db.insert('PED01', { MESA: 5, PRODUTO: 'deixado pelo anterior', QTDE: 1 });
+    AppState.codigoGarcom = 'antes';
+    AppState.nomeGarcom = 'antes';
+    const s = new LoginScreenState();
+    s.initState();
+    teclar(s, keys);
+    await s._login();
+    const draft = await rows(app, 'SELECT COUNT(*) AS n FROM PED01');
+    if ('message' in expected) {
+      expect(messageBar.history.map((m) => [m.text, m.color, m.durationMs])).toEqual([
+        [expected.message, 'red', 4000],
+      ]);
+      expect(appNavigator.current.name).toBe('login');
+      expect([AppState.codigoGarcom, AppState.nomeGarcom]).toEqual(['antes', 'antes']);
+      expect(draft[0]?.n).toBe(1);
+      // A failed login keeps the typed code.
+      expect(s._codigo).toBe(keys.replace(/[XC]/g, '').slice(0, 5));
+    } else {
+      expect(messageBar.history).toEqual([]);
+      expect(appNavigator.current.name).toBe('principal');
+      expect([AppState.codigoGarcom, AppState.nomeGarcom]).toEqual([expected.codigo, expected.nome]);
+      expect(draft[0]?.n).toBe(0);
+    }
+  });
+
+  it('keeps at most five digits and ignores anything but a digit', () => {
+    const s = new LoginScreenState();
+    teclar(s, '1234567');
+    s._adicionarDigito('a');
+    expect(s._codigo).toBe('12345');
+    teclar(s, 'XX');
+    expect(s._codigo).toBe('123');
+  });
+
+  it('reloads the parameters before looking at the code', async () => {
+    await app.db.rawQuery('UPDATE PAR01 SET SERVIDOR = ?, CENTRO = ?, PORTA = ? WHERE ID = 1', [
+      '127.0.0.1',
+      '007',
+      '9123',
+    ]);
+    const s = new LoginScreenState();
+    await s._login();
+    expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual(['127.0.0.1', '007', 9123]);
+    expect(messageBar.current?.text).toBe('Digite o código do garçom');
+  });
+
+  it('a database failure shows "Erro: " and the error, and stays on the login screen', async () => {
+    await app.db.rawQuery('DROP TABLE FUN01');
+    const s = new LoginScreenState();
+    teclar(s, '55');
+    await s._login();
+    expect(messageBar.current?.color).toBe('red');
+    expect(messageBar.current?.text).toMatch(/^Erro: .*FUN01/);
+    expect(appNavigator.current.name).toBe('login');
+  });
+
+  it('a login that ends after the screen is gone sets the waiter but navigates nowhere', async () => {
+    const s = new LoginScreenState();
+    teclar(s, GERAL);
+    const run = s._login();
+    s.dispose();
+    await run;
+    expect(AppState.nomeGarcom).toBe('GERAL');
+    expect(appNavigator.current.name).toBe('login');
+  });
+
+  it('the first database use is the first ENTRAR', async () => {
+    const opened: string[] = [];
+    const engine = app.engine;
+    const open = engine.open.bind(engine);
+    engine.open = (file: string) => {
+      opened.push(file);
+      return open(file);
+    };
+    const s = new LoginScreenState();
+    s.initState();
+    teclar(s, '1');
+    expect(opened).toEqual([]);
+    await s._login();
+    expect(opened).toEqual(['dbtavelio.db']);
+  });
+});
+
+describe('normalizarCodigo', () => {
+  it.each([
+    ['7', '00007'],
+    ['007', '00007'],
+    ['00007', '00007'],
+    ['123', '00123'],
+    ['00000', '00000'],
+    ['27381', '27381'],
+  ])('%s → %s', (typed, code) => {
+    expect(normalizarCodigo(typed)).toBe(code);
+  });
+});

@@ -1,0 +1,61 @@
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { TelaCarregarState } from '../screens/tela_carregar.tsx';
+import { TelaFechamentoState } from '../screens/tela_fechamento.tsx';
+import { TelaPedidoState } from '../screens/tela_pedido.tsx';
+import { TelaProdutosState } from '../screens/tela_produtos.tsx';
+import { TelaTouchState } from '../screens/tela_touch.tsx';
+import type { IconName } from '../ui/icons.ts';
+import { hideKeyboard } from '../ui/keyboard.ts';
+import { ScreenState } from '../ui/screen_state.ts';
+
+export const ABAS: ReadonlyArray<{ label: string; icon: IconName }> = [
+  { label: 'Pedido', icon: 'shopping_cart' },
+  { label: 'Touch', icon: 'touch_app' },
+  { label: 'Fechar', icon: 'receipt' },
+  { label: 'Produtos', icon: 'search' },
+  { label: 'Utilitários', icon: 'settings' },
+];
+
+/** The main screen: five tab screens created together and kept alive, one shown at a time. */
+export class TelaPrincipalState extends ScreenState {
+  _abaSelecionada = 0;
+  readonly _pedidoKey: TelaPedidoState = new TelaPedidoState();
+  readonly touch = new TelaTouchState();
+  readonly fechamento = new TelaFechamentoState();
+  readonly produtos = new TelaProdutosState();
+  readonly carregar = new TelaCarregarState();
+
+  get telas(): ScreenState[] {
+    return [this._pedidoKey, this.touch, this.fechamento, this.produtos, this.carregar];
+  }
+
+  override initState(): void {
+    for (const tela of this.telas) tela.initState();
+  }
+
+  override dispose(): void {
+    for (const tela of this.telas) tela.dispose();
+    super.dispose();
+  }
+
+  /** A tab tap, also on the tab already selected. */
+  _selecionarAba(i: number): void {
+    hideKeyboard();
+    this.setState(() => {
+      this._abaSelecionada = i;
+    });
+    if (i === 0) this._recarregarPedido();
+  }
+
+  private _recarregarPedido(): void {
+    const pedido = this._pedidoKey as unknown as { mounted: boolean; _carregarPedidos?: () => unknown };
+    if (!pedido.mounted || typeof pedido._carregarPedidos !== 'function') return;
+    try {
+      const result = pedido._carregarPedidos();
+      if (result instanceof Promise)
+        result.catch((error: unknown) => debugLog(`Erro ao carregar pedidos: ${describeError(error)}`));
+    } catch (error) {
+      debugLog(`Erro ao carregar pedidos: ${describeError(error)}`);
+    }
+  }
+}

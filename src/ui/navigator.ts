@@ -1,0 +1,39 @@
+// Navigation that only replaces: the current screen is swapped for the next one
+// and nothing is kept behind it, so there is no way back to a replaced screen.
+
+export interface Route<N extends string = string> {
+  /** Changes on every replacement, so a new screen of the same name is a new screen. */
+  readonly id: number;
+  readonly name: N;
+}
+
+export class Navigator<N extends string> {
+  private route: Route<N>;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly first: N) {
+    this.route = { id: this.nextId++, name: first };
+  }
+
+  get current(): Route<N> {
+    return this.route;
+  }
+
+  replace(name: N): void {
+    this.route = { id: this.nextId++, name };
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Back to the first screen (tests). */
+  reset(): void {
+    this.replace(this.first);
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  getSnapshot = (): Route<N> => this.route;
+}
