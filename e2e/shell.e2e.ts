@@ -1,0 +1,83 @@
+import type { Page } from '@playwright/test';
+import { settings } from '../src/store/settings.ts';
+import { abrirAba, expect, login, test } from './fixtures.ts';
+
+/** Names in the origin's private storage, where the database file lives. */
+function storageEntries(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+test('the splash gives way to the login at 2 s, not when its animation ends at 1.5 s', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByText('Tavelio')).toBeVisible();
+  await page.clock.runFor(1600);
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveCount(0);
+  await page.clock.runFor(400);
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
+  await expect(page.getByText('Versão 1.0.0')).toBeVisible();
+  await expect(page.getByLabel('Código do Garçom')).toHaveAttribute('placeholder', '_____');
+});
+
+test('no database exists before the first ENTRAR; the general code opens "Pedido" among five tabs', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+  // Give the database worker time to load its engine: loading must not create the file.
+  await page.waitForTimeout(500);
+  expect(await storageEntries(page)).toEqual([]);
+
+  const code = page.getByLabel('Código do Garçom');
+  for (const d of '1234567') await page.getByRole('button', { name: d, exact: true }).tap();
+  await expect(code).toHaveValue('12345');
+  await page.getByRole('button', { name: 'X', exact: true }).tap();
+  await expect(code).toHaveValue('1234');
+  await page.getByRole('button', { name: 'C', exact: true }).tap();
+  await expect(code).toHaveValue('');
+  // The code field never brings up the device keyboard.
+  await expect(code).toHaveAttribute('readonly', '');
+  await expect(code).toHaveAttribute('inputmode', 'none');
+
+  await login(page, settings.codigoGeral);
+  expect((await storageEntries(page)).length).toBeGreaterThan(0);
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['Pedido', 'Touch', 'Fechar', 'Produtos', 'Utilitários']);
+  await expect(page.getByRole('tab', { name: 'Pedido' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tabpanel')).toHaveCount(1);
+  await expect(page.getByRole('heading', { name: 'Tavelio' })).toBeVisible();
+});
+
+test('an unknown code on a new installation stays on the login with a red message', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await expect(page.getByRole('status')).toHaveText('Digite o código do garçom');
+  for (const d of '123') await page.getByRole('button', { name: d, exact: true }).tap();
+  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await expect(page.getByRole('status')).toContainText('Garçom não encontrado');
+  await expect(page.getByLabel('Código do Garçom')).toHaveValue('123');
+});
+
+test('hidden tabs keep their typed text, and a tab tap closes the keyboard', async ({ page }) => {
+  await login(page, settings.codigoGeral);
+  await abrirAba(page, 'Produtos');
+  const busca = page.getByRole('tabpanel', { name: 'Produtos' }).getByLabel('Consulta');
+  await busca.tap();
+  await busca.fill('pizza');
+  await expect(busca).toBeFocused();
+
+  await abrirAba(page, 'Fechar');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+  await expect(busca).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Fechar' })).toHaveAttribute('aria-selected', 'true');
+
+  await abrirAba(page, 'Produtos');
+  await expect(busca).toBeVisible();
+  await expect(busca).toHaveValue('pizza');
+});
