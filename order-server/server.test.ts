@@ -76,6 +76,9 @@ describe('CORS for a page on another loopback port', () => {
     expect(r.headers.get('access-control-allow-methods')).toMatch(/POST/);
     const get = await call('GET', `/ping?token=${T}`, { Origin: 'http://localhost:5173' });
     expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    // Preflights stay out of the request record and its counts.
+    expect(server.preflights.map((p) => p.path)).toEqual(['/pedidos-mesa']);
+    expect(server.requests.map((p) => p.path)).toEqual(['/ping']);
   });
 
   it('names no origin off this machine', async () => {

@@ -76,7 +76,10 @@ export interface OrderServer {
   /** "http://127.0.0.1:<port>" */
   url: string;
   token: string;
+  /** Every request but the browsers' CORS preflights, in arrival order. */
   requests: RecordedRequest[];
+  /** The OPTIONS preflights, kept apart so counts and waits see only real requests. */
+  preflights: RecordedRequest[];
   /** Requests to one path, in arrival order. */
   requestsTo(path: string): RecordedRequest[];
   /** Resolves once `count` requests to `path` have arrived. */
@@ -185,6 +188,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
   const token = opts.token ?? settings.apiToken;
   const faults = new Map<string, FaultRule>();
   const requests: RecordedRequest[] = [];
+  const preflights: RecordedRequest[] = [];
   const counts = new Map<string, number>();
   const waiters: Array<{ path: string; count: number; resolve: (r: RecordedRequest) => void }> = [];
   const tables = new Map<string, Table>();
@@ -205,6 +209,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     url: '',
     token,
     requests,
+    preflights,
     requestsTo: (path) => requests.filter((r) => r.path === path),
     waitForRequest(path, count = 1) {
       const done = requests.filter((r) => r.path === path);
@@ -214,6 +219,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     },
     clearRequests() {
       requests.length = 0;
+      preflights.length = 0;
       counts.clear();
     },
     setFault(path, fault) {
@@ -404,17 +410,27 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         if (value !== undefined)
           headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
       }
-      const n = (counts.get(path) ?? 0) + 1;
-      counts.set(path, n);
+      const method = incoming.method ?? 'GET';
       const recorded: RecordedRequest = {
-        method: incoming.method ?? 'GET',
+        method,
         path,
         query: parseQuery(rawQuery),
         rawQuery,
         headers,
         body: Buffer.concat(chunks).toString('utf8'),
-        n,
+        n: 0,
       };
+      cors(incoming, res);
+      if (method === 'OPTIONS') {
+        preflights.push(recorded);
+        res.writeHead(204, { 'Content-Length': '0', Connection: 'close' });
+        res.end();
+        return;
+      }
+
+      const n = (counts.get(path) ?? 0) + 1;
+      counts.set(path, n);
+      recorded.n = n;
       requests.push(recorded);
       for (let i = waiters.length - 1; i >= 0; i--) {
         const w = waiters[i];
@@ -422,13 +438,6 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
           waiters.splice(i, 1);
           w.resolve(recorded);
         }
-      }
-
-      cors(incoming, res);
-      if (recorded.method === 'OPTIONS') {
-        res.writeHead(204, { 'Content-Length': '0', Connection: 'close' });
-        res.end();
-        return;
       }
 
       const rule = faults.get(path) ?? null;
