@@ -1,8 +1,123 @@
-// Placeholder until the screen lands: the shell's contract is this export pair.
-import { ScreenState } from '../ui/screen_state.ts';
+// "Fechar" tab: consult a table's items and close the table.
+import { useSyncExternalStore } from 'react';
+import { moneyText, realText } from '../lib/numbers.ts';
+import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
+import { type ItemMesa, TelaFechamentoState } from './tela_fechamento_state.ts';
+import './tela_fechamento.css';
 
-export class TelaFechamentoState extends ScreenState {}
+export { TelaFechamentoState };
 
-export function TelaFechamento(_props: { state: TelaFechamentoState }) {
-  return <div className="screen">Fechamento</div>;
+export function TelaFechamento({ state }: { state: TelaFechamentoState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return (
+    <div className="screen screen--embedded fechamento">
+      <Header title="Fechamento" />
+      <div className="screen-body fech-body">
+        {_buildBuscaCard(state)}
+        {_buildContent(state)}
+      </div>
+    </div>
+  );
+}
+
+function _buildBuscaCard(s: TelaFechamentoState) {
+  return (
+    <Card title="Buscar Mesa" icon="table_restaurant" className="fech-busca">
+      <TextField
+        label="Número da mesa"
+        value={s._mesaController}
+        onChange={(t) => s._onMesaChanged(t)}
+        inputMode="numeric"
+        placeholder="0"
+        large
+      />
+      <div className="fech-acoes">
+        <Button
+          label="CONSULTAR"
+          icon="search"
+          tone="blue"
+          disabled={s._carregando}
+          onClick={() => void s._consultarMesa()}
+        />
+        <Button
+          label="FECHAR"
+          icon="check"
+          tone="green"
+          disabled={s._pedidos.length === 0}
+          onClick={() => void s._fecharMesa()}
+        />
+      </div>
+    </Card>
+  );
+}
+
+function _buildContent(s: TelaFechamentoState) {
+  if (s._carregando) return _buildCarregando(s);
+  if (s._pedidos.length > 0) return _buildPedidosCard(s);
+  return _buildVazio();
+}
+
+function _buildCarregando(s: TelaFechamentoState) {
+  return (
+    <Card className="fech-conteudo fech-centro">
+      <Spinner size={44} label="Consultando" />
+      <p className="fech-aviso">{`Consultando mesa ${s._mesaController}...`}</p>
+    </Card>
+  );
+}
+
+function _buildVazio() {
+  return (
+    <Card className="fech-conteudo fech-centro">
+      <Icon name="table_restaurant" size={72} className="fech-vazio-icone" />
+      <p className="fech-aviso">Consulte uma mesa para ver os pedidos</p>
+    </Card>
+  );
+}
+
+function _buildPedidosCard(s: TelaFechamentoState) {
+  return (
+    <Card className="fech-conteudo fech-pedidos">
+      <div className="fech-titulo">
+        <h2 className="fech-mesa">
+          <Icon name="receipt" size={22} />
+          {`Mesa ${s._mesaController}`}
+        </h2>
+        {s._nomeGarcom !== '' && (
+          <p className="fech-garcom">
+            <Icon name="person" size={18} />
+            {`Garçom: ${s._nomeGarcom}`}
+          </p>
+        )}
+      </div>
+      <div className="fech-tabela">
+        <div className="fech-linha fech-cabecalho">
+          <span className="fech-col-produto">PRODUTO</span>
+          <span className="fech-col-qtde">QTDE</span>
+          <span className="fech-col-valor">VALOR</span>
+        </div>
+        <div className="fech-itens">{s._pedidos.map(_buildLinha)}</div>
+      </div>
+      <div className="fech-total">
+        <span className="fech-total-rotulo">
+          <Icon name="payments" size={22} />
+          TOTAL
+        </span>
+        <span className="fech-total-valor">{moneyText(s._total)}</span>
+      </div>
+    </Card>
+  );
+}
+
+function _buildLinha(item: ItemMesa, i: number) {
+  return (
+    <div key={i} className={i % 2 === 0 ? 'fech-linha is-par' : 'fech-linha'}>
+      <span className="fech-col-produto">
+        {item.ALIAS !== '' && <span className="fech-alias">{item.ALIAS}</span>}
+        <span className="fech-produto">{item.PRODUTO}</span>
+      </span>
+      <span className="fech-col-qtde">{realText(item.QTDE)}</span>
+      <span className="fech-col-valor">{moneyText(item.PRECOTOT)}</span>
+    </div>
+  );
 }

@@ -188,6 +188,7 @@ export class TelaFechamentoState extends ScreenState {
       id = dialogs.open({
         title: 'Confirma?',
         message: 'Fechar a mesa?',
+        icon: 'question',
         dismissible: false,
         onDismiss: () => resolve(false),
         buttons: [
