@@ -8,9 +8,14 @@ const serverPort = Number(process.env.ORDER_SERVER_PORT ?? 9000);
 await build({ logLevel: 'warn' });
 const server = await preview({ preview: { host: '127.0.0.1', port: appPort, strictPort: true } });
 
-const orderServer = spawn('npx', ['tsx', 'order-server/cli.ts', '--port', String(serverPort)], {
-  stdio: 'inherit',
-});
+// tsx directly (not through npx) so that stopping npm start stops the order server too.
+const orderServer = spawn(
+  process.execPath,
+  ['node_modules/tsx/dist/cli.mjs', 'order-server/cli.ts', '--port', String(serverPort)],
+  {
+    stdio: 'inherit',
+  },
+);
 
 console.log(`\nTavelio: http://127.0.0.1:${appPort}/`);
 console.log(`Servidor de pedidos local: http://127.0.0.1:${serverPort}/`);
@@ -23,6 +28,7 @@ const stop = async () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('exit', () => orderServer.kill('SIGTERM'));
 orderServer.on('exit', (code) => {
   if (code !== null && code !== 0) console.error(`o servidor de pedidos terminou (código ${code})`);
 });
