@@ -19,7 +19,7 @@ const orderServer = spawn(
 
 console.log(`\nTavelio: http://127.0.0.1:${appPort}/`);
 console.log(`Servidor de pedidos local: http://127.0.0.1:${serverPort}/`);
-console.log('No terminal: Utilitários → CONFIGURAR → Servidor 127.0.0.1, Porta ' + serverPort + '.\n');
+console.log(`No terminal: Utilitários → CONFIGURAR → Servidor 127.0.0.1, Porta ${serverPort}.\n`);
 
 const stop = async () => {
   orderServer.kill('SIGTERM');
