@@ -10,6 +10,7 @@ import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
 import { freshApp } from '../test_support.ts';
+import { handleBack } from '../ui/back_stack.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { keyboardHides } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -298,7 +299,7 @@ describe('closing', () => {
 
   it.each([
     ['"Não"', () => dialogs.press('Não')],
-    ['the back action', () => dialogs.dismissTop(true)],
+    ['the back action', () => handleBack()],
   ])('%s answers no', async (_name, answer) => {
     await consultado('5');
     const done = state._fecharMesa();
