@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../store/app_state.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { backDepth, handleBack } from '../ui/back_stack.ts';
+import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
-import { TelaCarregarState } from './tela_carregar_state.ts';
+import { PARAMETROS_BODY, TelaCarregarState } from './tela_carregar_state.ts';
 
 describe('TelaCarregar: connection settings', () => {
   let app: Fresh;
@@ -24,6 +25,8 @@ describe('TelaCarregar: connection settings', () => {
     AppState.porta = porta;
     tela._abrirParametros();
     expect(tela.parametrosAberto).toBe(true);
+    expect(dialogs.current).toMatchObject({ title: 'Parâmetros', body: PARAMETROS_BODY, dismissible: true });
+    expect(dialogs.current?.buttons.map((b) => b.label)).toEqual(['Cancelar', 'Salvar']);
     expect([tela.campoServidor, tela.campoCentro, tela.campoPorta]).toEqual(['10.0.0.7', '002', campo]);
   });
 
@@ -39,8 +42,9 @@ describe('TelaCarregar: connection settings', () => {
     tela.setCampo('servidor', ' 127.0.0.1');
     tela.setCampo('centro', '003 ');
     tela.setCampo('porta', campo);
-    tela._salvarParametros();
+    dialogs.press('Salvar');
     expect(tela.parametrosAberto).toBe(false);
+    expect(dialogs.current).toBeNull();
     expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual([' 127.0.0.1', '003 ', porta]);
     expect(messageBar.current).toMatchObject({
       text: `Salvo:  127.0.0.1 - 003  - Porta: ${porta}`,
@@ -59,7 +63,7 @@ describe('TelaCarregar: connection settings', () => {
     app.engine.failNext.push((sql) => sql.startsWith('SELECT COUNT(*)'));
     tela._abrirParametros();
     tela.setCampo('servidor', 'caixa');
-    tela._salvarParametros();
+    dialogs.press('Salvar');
     expect(messageBar.current?.text).toBe('Salvo: caixa - 001 - Porta: 9000');
     await vi.waitFor(() =>
       expect(app.log.some((l) => l.startsWith('Erro ao salvar parametros: '))).toBe(true),
@@ -68,7 +72,8 @@ describe('TelaCarregar: connection settings', () => {
   });
 
   it.each([
-    ['Cancelar', (t: TelaCarregarState) => t._cancelarParametros()],
+    ['Cancelar', () => dialogs.press('Cancelar')],
+    ['a tap outside', () => expect(dialogs.dismissTop(false)).toBe(true)],
     ['the back action', () => expect(handleBack()).toBe(true)],
   ])('%s after editing changes nothing', async (_name, close) => {
     const depth = backDepth();
@@ -77,8 +82,9 @@ describe('TelaCarregar: connection settings', () => {
     tela.setCampo('servidor', 'outro');
     tela.setCampo('centro', '999');
     tela.setCampo('porta', '1234');
-    close(tela);
+    close();
     expect(tela.parametrosAberto).toBe(false);
+    expect(dialogs.current).toBeNull();
     expect(backDepth()).toBe(depth);
     expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual(['192.168.1.20', '001', 9000]);
     expect(messageBar.history).toEqual([]);
@@ -89,8 +95,10 @@ describe('TelaCarregar: connection settings', () => {
 
   it('fills the fields anew at each opening', () => {
     tela._abrirParametros();
+    tela._abrirParametros();
+    expect(dialogs.all).toHaveLength(1);
     tela.setCampo('centro', 'rascunho');
-    tela._cancelarParametros();
+    dialogs.press('Cancelar');
     tela._abrirParametros();
     expect(tela.campoCentro).toBe('001');
   });

@@ -18,7 +18,7 @@ import {
   DatabaseHelper,
   type SqlValue,
 } from '../store/database_helper.ts';
-import { pushBack } from '../ui/back_stack.ts';
+import { dialogs } from '../ui/dialog_model.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -44,6 +44,9 @@ type Built = { ok: true; values: SqlValue[] } | { ok: false; error: string };
 
 export type CampoParametro = 'servidor' | 'centro' | 'porta';
 
+/** The name under which the view draws the settings dialog's fields. */
+export const PARAMETROS_BODY = 'configurar';
+
 export class TelaCarregarState extends ScreenState {
   _importando = false;
   _log = '';
@@ -51,32 +54,44 @@ export class TelaCarregarState extends ScreenState {
   /** Copied once: the screen never follows later changes of the installation's token. */
   readonly _token: string = AppState.token;
 
-  /** The settings dialog: open or not, and its three fields while open. */
-  parametrosAberto = false;
+  /** The settings dialog's three fields while it is open. */
   campoServidor = '';
   campoCentro = '';
   campoPorta = '';
-  private releaseBack: (() => void) | null = null;
+  private _dialogoId: number | null = null;
+
+  get parametrosAberto(): boolean {
+    return this._dialogoId !== null;
+  }
 
   override dispose(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    if (this._dialogoId !== null) dialogs.close(this._dialogoId);
+    this._dialogoId = null;
     super.dispose();
   }
 
   // ---- connection settings ----
 
   _abrirParametros(): void {
-    if (this.parametrosAberto) return;
+    if (this._dialogoId !== null) return;
+    const id = dialogs.open({
+      title: 'Parâmetros',
+      message: '',
+      icon: 'settings',
+      body: PARAMETROS_BODY,
+      dismissible: true,
+      // A tap outside and the back action are "Cancelar".
+      onDismiss: () => this._fecharParametros(),
+      buttons: [
+        { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._cancelarParametros() },
+        { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
+      ],
+    });
     this.setState(() => {
-      this.parametrosAberto = true;
+      this._dialogoId = id;
       this.campoServidor = AppState.servidor;
       this.campoCentro = AppState.centro;
       this.campoPorta = AppState.porta === 9000 ? '' : String(AppState.porta);
-    });
-    this.releaseBack = pushBack(() => {
-      this.releaseBack = null;
-      this._fecharParametros();
     });
   }
 
@@ -88,13 +103,12 @@ export class TelaCarregarState extends ScreenState {
     });
   }
 
-  /** "Cancelar", a tap outside and the back action: nothing changes. */
   _cancelarParametros(): void {
     this._fecharParametros();
   }
 
   _salvarParametros(): void {
-    if (!this.parametrosAberto) return;
+    if (this._dialogoId === null) return;
     const porta = this.campoPorta.trim();
     AppState.servidor = this.campoServidor;
     AppState.centro = this.campoCentro;
@@ -105,11 +119,12 @@ export class TelaCarregarState extends ScreenState {
   }
 
   private _fecharParametros(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
+    const id = this._dialogoId;
+    if (id === null) return;
+    this._dialogoId = null;
+    dialogs.close(id);
     hideKeyboard();
     this.setState(() => {
-      this.parametrosAberto = false;
       this.campoServidor = '';
       this.campoCentro = '';
       this.campoPorta = '';
