@@ -6,6 +6,7 @@ import { abrirAba, test as base, expect, login } from './fixtures.ts';
 
 const test = base.extend<{ site: PreviewServer }>({
   // A web server of this test's own, so it can be stopped halfway.
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture list from this pattern
   site: async ({}, use) => {
     const outDir = process.env.TAVELIO_DIST;
     if (!outDir) throw new Error('TAVELIO_DIST não definido: rode com npm run test:e2e');
