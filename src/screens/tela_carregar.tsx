@@ -1,8 +1,141 @@
-// Placeholder until the screen lands: the shell's contract is this export pair.
-import { ScreenState } from '../ui/screen_state.ts';
+// "Utilitários" tab: table import with its progress and log, and the connection settings.
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  Button,
+  Card,
+  Header,
+  Icon,
+  type IconName,
+  registerDialogBody,
+  TextField,
+} from '../ui/components.tsx';
+import { PARAMETROS_BODY, TelaCarregarState } from './tela_carregar_state.ts';
+import './tela_carregar.css';
 
-export class TelaCarregarState extends ScreenState {}
+export { TelaCarregarState };
 
-export function TelaCarregar(_props: { state: TelaCarregarState }) {
-  return <div className="screen">Carregar</div>;
+const ETAPAS = 5;
+
+export function TelaCarregar({ state }: { state: TelaCarregarState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    registerDialogBody(PARAMETROS_BODY, () => <CamposParametros state={state} />);
+  }, [state]);
+  return (
+    <div className="screen screen--embedded carregar">
+      {_buildHeader()}
+      <div className="screen-body">
+        <div className="carregar-cards">
+          {_buildImportCard(state)}
+          {_buildParametrosCard(state)}
+        </div>
+        {state._log !== '' && _buildLogCard(state)}
+      </div>
+    </div>
+  );
+}
+
+function _buildHeader() {
+  return <Header title="Carregar" icon="restaurant_menu" />;
+}
+
+function _buildToolHead(icon: IconName, tone: 'orange' | 'blue', title: string, caption: string) {
+  return (
+    <>
+      <span className={`carregar-badge carregar-badge--${tone}`} aria-hidden="true">
+        <Icon name={icon} size={30} />
+      </span>
+      <h2 className="carregar-tool-title">{title}</h2>
+      <p className="carregar-tool-caption">{caption}</p>
+    </>
+  );
+}
+
+function _buildImportCard(s: TelaCarregarState) {
+  return (
+    <Card className="carregar-tool">
+      {_buildToolHead('cloud_download', 'orange', 'Carregar Tabelas', 'Importa tabelas do servidor')}
+      {s._importando ? (
+        _buildProgresso(s._etapa)
+      ) : (
+        <Button
+          label="CARREGAR"
+          icon="download"
+          tone="orange"
+          block
+          onClick={() => void s._importarTabelas()}
+        />
+      )}
+    </Card>
+  );
+}
+
+function _buildProgresso(etapa: number) {
+  return (
+    <div className="carregar-progresso">
+      <div
+        className="carregar-barra"
+        role="progressbar"
+        aria-label="Progresso da importação"
+        aria-valuemin={0}
+        aria-valuemax={ETAPAS}
+        aria-valuenow={etapa}
+        aria-valuetext={`${etapa}/${ETAPAS}`}
+      >
+        <div className="carregar-barra-cheia" style={{ width: `${(etapa / ETAPAS) * 100}%` }} />
+      </div>
+      <span className="carregar-etapa">
+        {etapa}/{ETAPAS}
+      </span>
+    </div>
+  );
+}
+
+function _buildParametrosCard(s: TelaCarregarState) {
+  return (
+    <Card className="carregar-tool">
+      {_buildToolHead('settings', 'blue', 'Parâmetros', 'Configurações de conexão')}
+      <Button label="CONFIGURAR" icon="edit" tone="blue" block onClick={() => s._abrirParametros()} />
+    </Card>
+  );
+}
+
+function _buildLogCard(s: TelaCarregarState) {
+  return (
+    <Card className="carregar-log">
+      <h2 className="carregar-log-title">Log de Importação</h2>
+      <hr className="carregar-log-divider" />
+      <pre className="carregar-log-text">{s._log}</pre>
+    </Card>
+  );
+}
+
+/** The settings dialog's fields, drawn inside the shared dialog. */
+function CamposParametros({ state }: { state: TelaCarregarState }) {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return (
+    <>
+      <TextField
+        label="Servidor"
+        value={state.campoServidor}
+        placeholder="192.168.1.1"
+        inputMode="text"
+        onChange={(t) => state.setCampo('servidor', t)}
+      />
+      <TextField
+        label="Centro"
+        value={state.campoCentro}
+        placeholder="001"
+        inputMode="text"
+        onChange={(t) => state.setCampo('centro', t)}
+      />
+      <TextField
+        label="Porta (padrão: 9000)"
+        value={state.campoPorta}
+        placeholder="9000"
+        inputMode="numeric"
+        onChange={(t) => state.setCampo('porta', t)}
+      />
+    </>
+  );
 }
