@@ -103,7 +103,13 @@ function ObservacaoDialog({ sheet }: { sheet: QuantidadeSheet }) {
       }}
     >
       <Dialog.Portal>
-        <div className="dlg-backdrop obs-backdrop" data-dialog-layer="" aria-hidden="true" />
+        {/* A nested dialog draws no backdrop of its own; this one dims the sheet and takes the tap outside. */}
+        <div
+          className="dlg-backdrop obs-backdrop"
+          data-dialog-layer=""
+          aria-hidden="true"
+          onClick={() => sheet.cancelarObservacao()}
+        />
         <Dialog.Popup
           className="dlg obs-dlg"
           data-dialog-layer=""
