@@ -2,6 +2,7 @@
 // per test, and a guard that fails the test on any request leaving this machine.
 import { test as base, expect, type Page } from '@playwright/test';
 import { type OrderServer, startOrderServer } from '../order-server/server.ts';
+import { settings } from '../src/store/settings.ts';
 
 const LOCAL = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -33,7 +34,7 @@ export const test = base.extend<{ orderServer: OrderServer; offHost: string[] }>
 export { expect };
 
 /** Past the splash, type the code on the keypad and enter. */
-export async function login(page: Page, code = '27381'): Promise<void> {
+export async function login(page: Page, code = settings.codigoGeral): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
   for (const d of code) await page.getByRole('button', { name: d, exact: true }).tap();

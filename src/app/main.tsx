@@ -3,12 +3,11 @@ import '../ui/theme.css';
 import './shell.css';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { debugLog, describeError } from '../lib/debug_log.ts';
-import { registerSqlEngine } from '../store/database_helper.ts';
 import { WorkerEngine } from '../store/sqlite/worker_engine.ts';
 import { DialogHost, MessageBarHost } from '../ui/components.tsx';
 import { appNavigator } from './navigation.ts';
 import { installPlatform } from './platform.ts';
+import { registerDatabase } from './startup.ts';
 import { LoginScreen, TelaPrincipal } from './tela_login.tsx';
 import { SplashScreen } from './tela_splash.tsx';
 
@@ -35,18 +34,8 @@ export function TavelioApp() {
   );
 }
 
-function registerDatabase(): void {
-  try {
-    // The worker loads the engine now; the file is opened only at the first query.
-    const engine = new WorkerEngine();
-    registerSqlEngine(() => engine);
-  } catch (error) {
-    debugLog(`Erro ao registrar o banco de dados (WorkerEngine, sqlite-wasm): ${describeError(error)}`);
-  }
-}
-
 export function main(): void {
-  registerDatabase();
+  registerDatabase('WorkerEngine (sqlite-wasm, opfs-sahpool)', () => new WorkerEngine());
   installPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('elemento #root ausente');

@@ -219,7 +219,7 @@ describe('normalizarCodigo', () => {
     ['00007', '00007'],
     ['123', '00123'],
     ['00000', '00000'],
-    ['27381', '27381'],
+    ['12345', '12345'],
   ])('%s → %s', (typed, code) => {
     expect(normalizarCodigo(typed)).toBe(code);
   });
