@@ -355,7 +355,11 @@ describe('TelaCarregar: table import', () => {
     it('products labelled UTF-8 that are not: the size line cannot be written, "Erro: "', async () => {
       produtosBody(new Uint8Array([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'utf-8');
       const tela = await importar();
-      expect(linhas(tela).slice(-3)).toEqual(['Importando Produtos...', expect.stringMatching(/^Erro: .+/), '']);
+      expect(linhas(tela).slice(-3)).toEqual([
+        'Importando Produtos...',
+        expect.stringMatching(/^Erro: .+/),
+        '',
+      ]);
       expect(await count('PROD01')).toBe(SEED.PROD01);
     });
 
