@@ -81,3 +81,34 @@ test('hidden tabs keep their typed text, and a tab tap closes the keyboard', asy
   await expect(busca).toBeVisible();
   await expect(busca).toHaveValue('pizza');
 });
+
+test('a dialog over a sheet closes first: by a tap outside it or by the back action; then the sheet', async ({
+  page,
+}) => {
+  await login(page, settings.codigoGeral);
+  const incluir = page.getByRole('button', { name: 'INCLUIR' });
+  const orvo = page.getByRole('dialog', { name: 'Orvo' });
+  await page.getByLabel('Mesa:').fill('12');
+  await page.getByRole('button', { name: 'PRODUTOS' }).tap();
+  await expect(incluir).toBeVisible();
+
+  await incluir.tap();
+  await expect(orvo).toBeVisible();
+  await page.touchscreen.tap(20, 880);
+  await expect(orvo).toBeHidden();
+  await expect(incluir).toBeVisible();
+
+  await incluir.tap();
+  await expect(orvo).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(orvo).toBeHidden();
+  await expect(incluir).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(incluir).toBeHidden();
+
+  // A tap above the sheet closes it.
+  await page.getByRole('button', { name: 'PRODUTOS' }).tap();
+  await expect(incluir).toBeVisible();
+  await page.touchscreen.tap(200, 60);
+  await expect(incluir).toBeHidden();
+});
