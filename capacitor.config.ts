@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appId: 'br.com.tavelio.terminal',
   appName: 'Tavelio',
   webDir: 'dist',
+  // The WebView's colour before the page paints: the app's dark background, no white flash.
+  backgroundColor: '#1A1A2E',
   // The bridge logs every native call with its options (URL, Authorization header) and
   // every proxied request URL (the token travels in the query): keep them out of logcat.
   loggingBehavior: 'none',
