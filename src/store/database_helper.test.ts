@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../test_support.ts';
 import { DatabaseHelper } from './database_helper.ts';
+import { settings } from './settings.ts';
 import { NodeEngine } from './sqlite/node_engine.ts';
 
 const TABLES: Array<[string, number]> = [
@@ -101,7 +102,9 @@ describe('DatabaseHelper', () => {
     expect(await app.db.rawQuery('DELETE FROM PED01')).toEqual([]);
     await expect(app.db.rawQuery('SELEC nada')).rejects.toThrow(/syntax error/);
     expect(await app.db.rawQuery('SELECT 7 AS v')).toEqual([{ v: 7 }]);
-    await expect(app.db.insert('FUN01', { CODIGO: '27381', NOME: 'X' })).rejects.toThrow(/UNIQUE/);
+    await expect(app.db.insert('FUN01', { CODIGO: settings.codigoGeral, NOME: 'X' })).rejects.toThrow(
+      /UNIQUE/,
+    );
     expect(await app.db.insert('FUN01', { CODIGO: '00001', NOME: "O'Neil" })).toBeGreaterThan(0);
     expect(await app.db.rawQuery('SELECT NOME FROM FUN01 WHERE CODIGO = ?', ['00001'])).toEqual([
       { NOME: "O'Neil" },
@@ -127,5 +130,22 @@ describe('DatabaseHelper', () => {
       ]),
     ).rejects.toThrow(/no such table/);
     expect((await app.db.rawQuery('SELECT COUNT(*) AS n FROM FUN01'))[0]?.n).toBe(2);
+  });
+
+  it('rejects a batch whose transaction SQLite ended by itself, leaving the table as before', async () => {
+    await app.db.rawQuery(
+      "CREATE TRIGGER corta BEFORE INSERT ON FUN01 WHEN NEW.CODIGO = 'X' BEGIN SELECT RAISE(ROLLBACK, 'cortado'); END",
+    );
+    await expect(
+      app.db.runBatch([
+        { sql: 'DELETE FROM FUN01', required: true },
+        { sql: 'INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, ?)', args: ['1', 'A'] },
+        { sql: 'INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, ?)', args: ['X', 'B'] },
+        { sql: 'INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, ?)', args: ['2', 'C'] },
+      ]),
+    ).rejects.toThrow(/cortado/);
+    expect(await app.db.rawQuery('SELECT CODIGO, NOME FROM FUN01')).toEqual([
+      { CODIGO: settings.codigoGeral, NOME: 'Quv' },
+    ]);
   });
 });

@@ -29,7 +29,16 @@ export function runInsert(db: Oo1Db, sql: string, args: SqlValue[]): number {
   return Number(db.selectValue('SELECT last_insert_rowid()'));
 }
 
-export function runBatch(db: Oo1Db, statements: BatchStatement[]): BatchOutcome[] {
+/**
+ * `inTransaction` tells whether the batch's transaction is still open: SQLite ends
+ * it by itself on some errors (I/O, full disk), and the rest must not then commit
+ * one by one.
+ */
+export function runBatch(
+  db: Oo1Db,
+  statements: BatchStatement[],
+  inTransaction: () => boolean,
+): BatchOutcome[] {
   const outcomes: BatchOutcome[] = [];
   db.exec('BEGIN IMMEDIATE');
   try {
@@ -38,7 +47,7 @@ export function runBatch(db: Oo1Db, statements: BatchStatement[]): BatchOutcome[
         const rowId = runInsert(db, st.sql, st.args ?? []);
         outcomes.push({ ok: true, rowId });
       } catch (error) {
-        if (st.required) throw error;
+        if (st.required || !inTransaction()) throw error;
         outcomes.push({ ok: false, error: error instanceof Error ? error.message : String(error) });
       }
     }

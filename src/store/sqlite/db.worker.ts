@@ -22,6 +22,7 @@ const sqlitePromise = sqlite3InitModule().then((sqlite3) => {
   return sqlite3;
 });
 let db: Oo1Db | null = null;
+let sqlite3Module: Awaited<typeof sqlitePromise> | null = null;
 let lockHeld = false;
 let chain: Promise<void> = Promise.resolve();
 const LOCK_WAIT_MS = 3000;
@@ -46,6 +47,7 @@ function takeLock(): Promise<boolean> {
 async function open(fileName: string): Promise<void> {
   if (db) return;
   const sqlite3 = await sqlitePromise;
+  sqlite3Module = sqlite3;
   if (!(await takeLock())) throw new Error(HELD_ELSEWHERE);
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   try {
@@ -83,7 +85,10 @@ async function handle(req: Request): Promise<unknown> {
     case 'insert':
       return runInsert(need(), req.sql, req.args);
     case 'batch':
-      return runBatch(need(), req.statements);
+      return runBatch(need(), req.statements, () => {
+        const handle = need() as unknown as { pointer: number };
+        return (sqlite3Module?.capi.sqlite3_get_autocommit(handle.pointer) ?? 1) === 0;
+      });
     case 'close':
       db?.close();
       db = null;

@@ -34,6 +34,7 @@ export class NodeEngine implements SqlEngine {
     }
     this.opens++;
     const handle = db;
+    const handlePointer = (db as unknown as { pointer: number }).pointer;
     const check = (sql: string) => {
       const i = this.failNext.findIndex((f) => f(sql));
       if (i >= 0) {
@@ -52,7 +53,7 @@ export class NodeEngine implements SqlEngine {
       },
       batch: async (statements) => {
         for (const st of statements) check(st.sql);
-        return runBatch(handle, statements);
+        return runBatch(handle, statements, () => sqlite3.capi.sqlite3_get_autocommit(handlePointer) === 0);
       },
       close: async () => {},
     };
