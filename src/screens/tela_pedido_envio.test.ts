@@ -171,7 +171,7 @@ describe('sending the draft', () => {
   it.each([
     ['nothing listed', false, '12', 'Pedido não tem produtos'],
     ['no table', true, '', 'Mesa não informada'],
-  ])('%s → "%s"… and no request', async (_caso, comItem, mesa, mensagem) => {
+  ])('%s: a message and no request', async (_caso, comItem, mesa, mensagem) => {
     if (comItem) await linhaPicker('A');
     await tela._carregarPedidos();
     tela._alterarMesa(mesa);
@@ -293,6 +293,21 @@ describe('sending the draft', () => {
     await vi.waitFor(() => expect(tela._enviando).toBe(false), { interval: 5 });
     expect(dialogo()?.message).toMatch(/^Falha ao enviar: /);
     expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['B']);
+  });
+
+  it('a failed delete after an accepted row stops the send with the error; nothing else is lost or doubled', async () => {
+    for (const p of ['A', 'B', 'C']) await linhaPicker(p);
+    app.engine.failNext.push((sql) => sql.startsWith('DELETE FROM PED01 WHERE ITEM'));
+    await enviar();
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: falha simulada/);
+    const noServidor = recebidos();
+    const noRascunho = (await rascunho()).map((r) => r.PRODUTO);
+    // A's removal failed after the server took it; the others are in exactly one place.
+    expect(noServidor[0]).toBe('A');
+    expect(noRascunho[0]).toBe('A');
+    for (const p of ['B', 'C'])
+      expect([p, noServidor.includes(p) !== noRascunho.includes(p)]).toEqual([p, true]);
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(noRascunho);
   });
 
   it('a row added during the send is neither sent nor deleted, stays listed and goes next time', async () => {

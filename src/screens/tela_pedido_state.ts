@@ -11,7 +11,7 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper, type Row } from '../store/database_helper.ts';
+import { DatabaseHelper, type Row, type SqlValue } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem } from '../ui/dialogs.ts';
@@ -29,7 +29,7 @@ export const DURACAO_NOTA_MS = 800;
 
 // Each draft row once, with the alias of one matching product: a plain join
 // would repeat a row (and its total) once per product sharing the alias.
-const SQL_CARREGAR =
+export const SQL_CARREGAR =
   'SELECT p.*, (SELECT pr.ALIAS FROM PROD01 pr WHERE pr.ALIAS = p.TAM || p.PROD1 LIMIT 1) AS ALIAS ' +
   'FROM PED01 p ORDER BY p.ITEM';
 
@@ -498,19 +498,45 @@ export class TelaPedidoState extends ScreenState {
     const db = DatabaseHelper.instance;
     try {
       const rascunho = await db.rawQuery('SELECT * FROM PED01');
-      for (const lido of rascunho) {
-        // Read the row again right before it goes: a row deleted meanwhile is
-        // not sent, and a number given again to a new row sends the new row.
-        const atual = (await db.rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [lido.ITEM ?? null]))[0];
-        if (!atual) continue;
-        const answer = await enviarPedido(base, mesa, atual, AppState.token);
-        if (answer.status !== 200) {
-          this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
-          await this._carregarPedidos();
-          return;
+      // Each row is read again right before it goes: a row deleted meanwhile is
+      // not sent, and a number given again to a new row sends the new row.
+      const reler = async (row: Row | undefined): Promise<Row | undefined> =>
+        row ? (await db.rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [row.ITEM ?? null]))[0] : undefined;
+      // An accepted row leaves the draft at once, so a later send never repeats
+      // it. Its commit runs while the next row travels; the database keeps the
+      // order, so a statement queued after it sees it done.
+      let apagando: Promise<void> = Promise.resolve();
+      let falhaAoApagar: unknown = null;
+      const apagar = (item: SqlValue): void => {
+        apagando = db.rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [item]).then(
+          () => undefined,
+          (error: unknown) => {
+            falhaAoApagar ??= error;
+          },
+        );
+      };
+      try {
+        let atual = await reler(rascunho[0]);
+        for (let i = 0; i < rascunho.length; i++) {
+          if (atual) {
+            const answer = await enviarPedido(base, mesa, atual, AppState.token);
+            if (answer.status !== 200) {
+              await apagando;
+              this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
+              await this._carregarPedidos();
+              return;
+            }
+          }
+          const proximo = reler(rascunho[i + 1]);
+          if (atual) apagar(atual.ITEM ?? null);
+          atual = await proximo;
+          // The previous row's delete was queued before this read, so it is done.
+          if (falhaAoApagar) throw falhaAoApagar;
         }
-        // Accepted rows leave the draft at once, so a later send never repeats them.
-        await db.rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [atual.ITEM ?? null]);
+        await apagando;
+        if (falhaAoApagar) throw falhaAoApagar;
+      } finally {
+        await apagando;
       }
     } catch (error) {
       this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(error)}`);
