@@ -354,6 +354,7 @@ export function BottomSheet({
 }: BottomSheetProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
+  const popupRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (!open) return;
@@ -387,8 +388,10 @@ export function BottomSheet({
         <Drawer.Viewport className="sheet-viewport">
           <Drawer.Popup
             className={cx('sheet', heightMode === 'fixed70' && 'sheet--fixed70', className)}
+            ref={popupRef}
             aria-label={title ? undefined : ariaLabel}
-            initialFocus={false}
+            // A field the screen focused on opening keeps the focus (and its keyboard).
+            initialFocus={() => !popupRef.current?.contains(document.activeElement)}
           >
             <div className="sheet-handle" aria-hidden="true" />
             {title && <Drawer.Title className="sheet-title">{title}</Drawer.Title>}
