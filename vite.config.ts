@@ -6,8 +6,8 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      // A new version waits until every Tavelio window is closed and starts with the next
-      // launch: reloading under a waiter's hands would drop what he is typing.
+      // A new version never reloads the page under a waiter's hands (that would drop what he
+      // is typing): platform.ts lets it take over right after the next start.
       registerType: 'prompt',
       // Registered by src/app/platform.ts, in the browser only (the Android shell serves
       // its files from the APK and must not put a worker between the page and CapacitorHttp).

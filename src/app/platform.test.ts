@@ -142,30 +142,70 @@ describe('pause and resume on Android', () => {
 });
 
 describe('offline cache in the browser', () => {
-  function host(register: (url: string, opts?: RegistrationOptions) => Promise<unknown>) {
+  /** Stand-in for the page's service-worker container (none in Node). */
+  function host(opts: { register?: () => Promise<unknown>; waiting?: boolean; controlled?: boolean } = {}) {
     let pending: (() => void) | null = null;
+    const posted: unknown[] = [];
+    const changes: Array<() => void> = [];
+    const reloads = { count: 0 };
+    const registration = {
+      waiting: opts.waiting ? { postMessage: (m: unknown) => posted.push(m) } : null,
+    };
+    const register = vi.fn(opts.register ?? (async () => registration));
     const h: BrowserHost = {
-      serviceWorker: { register: register as ServiceWorkerContainer['register'] },
+      serviceWorker: {
+        register: register as unknown as ServiceWorkerContainer['register'],
+        controller: (opts.controlled ? {} : null) as ServiceWorker | null,
+        addEventListener: ((type: string, l: () => void) => {
+          if (type === 'controllerchange') changes.push(l);
+        }) as ServiceWorkerContainer['addEventListener'],
+      },
       afterLoad: (run) => {
         pending = run;
       },
+      reload: () => {
+        reloads.count++;
+      },
     };
-    return { h, load: () => pending?.() };
+    return { h, register, posted, changes, reloads, load: () => pending?.() };
   }
 
-  it('registers the worker for the app scope once the page has loaded', () => {
-    const register = vi.fn(async () => ({}));
-    const { h, load } = host(register);
+  it('registers the worker for the app scope once the page has loaded', async () => {
+    const { h, register, load, posted } = host();
     wireBrowser(h, '/sw.js', '/');
     expect(register).not.toHaveBeenCalled();
     load();
     expect(register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+    await Promise.resolve();
+    expect(posted).toEqual([]);
+  });
+
+  it('a version waiting from an earlier visit takes over at start, with one reload', async () => {
+    const { h, load, posted, changes, reloads } = host({ waiting: true, controlled: true });
+    wireBrowser(h, '/sw.js', '/');
+    load();
+    await vi.waitFor(() => expect(posted).toEqual([{ type: 'SKIP_WAITING' }]));
+    expect(reloads.count).toBe(0);
+    for (const change of changes) change();
+    expect(reloads.count).toBe(1);
+  });
+
+  it('the first install (no page under a worker yet) does not reload', async () => {
+    const { h, load, posted, changes } = host({ waiting: true, controlled: false });
+    wireBrowser(h, '/sw.js', '/');
+    load();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(posted).toEqual([]);
+    expect(changes).toEqual([]);
   });
 
   it('a refused registration is logged and the app goes on', async () => {
     const fresh = freshApp();
-    const { h, load } = host(async () => {
-      throw new Error('SecurityError');
+    const { h, load } = host({
+      register: async () => {
+        throw new Error('SecurityError');
+      },
     });
     wireBrowser(h, '/sw.js', '/');
     load();
@@ -173,6 +213,6 @@ describe('offline cache in the browser', () => {
   });
 
   it('does nothing where the browser has no service workers', () => {
-    expect(() => wireBrowser({ afterLoad: (run) => run() }, '/sw.js', '/')).not.toThrow();
+    expect(() => wireBrowser({ afterLoad: (run) => run(), reload: () => {} }, '/sw.js', '/')).not.toThrow();
   });
 });

@@ -16,9 +16,10 @@ export interface NativeApp {
 
 /** The parts of the browser the offline cache needs. */
 export interface BrowserHost {
-  serviceWorker?: Pick<ServiceWorkerContainer, 'register'>;
+  serviceWorker?: Pick<ServiceWorkerContainer, 'register' | 'addEventListener' | 'controller'>;
   /** Runs the callback once the page has loaded (at once if it already has). */
   afterLoad(run: () => void): void;
+  reload(): void;
 }
 
 export function platformKind(isNative: () => boolean = () => Capacitor.isNativePlatform()): PlatformKind {
@@ -60,6 +61,14 @@ export function wireBrowser(host: BrowserHost, scriptUrl: string, scope: string)
   host.afterLoad(() => {
     container
       .register(scriptUrl, { scope })
+      .then((registration) => {
+        // A version fetched on an earlier visit waits until every window is closed, which a
+        // terminal left open never does. Right after start nothing has been typed: take it now.
+        const waiting = registration.waiting;
+        if (!waiting || !container.controller) return;
+        container.addEventListener('controllerchange', () => host.reload(), { once: true });
+        waiting.postMessage({ type: 'SKIP_WAITING' });
+      })
       .catch((error: unknown) => debugLog(`Erro ao registrar o service worker: ${describeError(error)}`));
   });
 }
@@ -71,6 +80,7 @@ function browserHost(): BrowserHost {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
     },
+    reload: () => window.location.reload(),
   };
 }
 
