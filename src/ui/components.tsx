@@ -469,6 +469,7 @@ export function DialogHost() {
                     label={b.label}
                     tone={b.tone}
                     variant={b.variant === 'text' ? 'text' : 'filled'}
+                    className="dlg-button"
                     onClick={() => {
                       if (top) b.onPress();
                     }}
