@@ -52,6 +52,8 @@ export async function openHarness(): Promise<{ ctx: BenchContext; close: () => P
         hasTouch: true,
         baseURL,
       });
+      // tsx keeps function names with a helper the page does not have.
+      await context.addInitScript('globalThis.__name = (f) => f;');
       // Benchmarks too may only reach this machine.
       await context.route('**/*', (route) => {
         const host = new URL(route.request().url()).hostname;
