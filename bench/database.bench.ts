@@ -42,9 +42,12 @@ const bench: Bench = async (ctx) => {
   } else {
     lines.push('database ready: worker chunk not found in the build');
   }
-  const js = files.filter((f) => f.endsWith('.js'));
-  const gz = js.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0);
-  lines.push(`app JavaScript gzip (without wasm): ${(gz / 1024).toFixed(1)} KB (goal ≤ 150 KB)`);
+  const gz = (f: string) => gzipSync(readFileSync(join(assets, f))).length / 1024;
+  const page = files.filter((f) => /^index.*\.js$/.test(f)).reduce((sum, f) => sum + gz(f), 0);
+  const engine = worker ? gz(worker) : 0;
+  lines.push(`app JavaScript gzip, page (without wasm): ${page.toFixed(1)} KB (goal ≤ 150 KB)`);
+  lines.push(`database worker JavaScript gzip (SQLite's own glue and API): ${engine.toFixed(1)} KB`);
+  lines.push(`together: ${(page + engine).toFixed(1)} KB`);
   return lines;
 };
 

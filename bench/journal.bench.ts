@@ -1,11 +1,12 @@
 // Journal mode of the draft's database, by measurement: the cost of one durable
 // autocommitted write (the draft's insert/delete) under each mode the storage allows.
+// The worker opens in WAL with exclusive locking; each row switches from there.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Bench } from './harness.ts';
 
 const MODES: Array<[string, string[]]> = [
-  ['DELETE', []],
+  ['DELETE', ['PRAGMA journal_mode=DELETE']],
   ['TRUNCATE', ['PRAGMA journal_mode=TRUNCATE']],
   ['PERSIST', ['PRAGMA journal_mode=PERSIST']],
   ['WAL (exclusive)', ['PRAGMA locking_mode=EXCLUSIVE', 'PRAGMA journal_mode=WAL']],
@@ -19,7 +20,7 @@ const bench: Bench = async (ctx) => {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
-    const ms = await page.evaluate(
+    const { per: ms, mode } = await page.evaluate(
       async ({ path, pragmas }) => {
         const w = new Worker(path, { type: 'module' });
         let id = 0;
@@ -38,6 +39,9 @@ const bench: Bench = async (ctx) => {
           });
         await call({ op: 'open', fileName: 'journal.db' });
         for (const sql of pragmas) await call({ op: 'query', sql });
+        const mode = (await call({ op: 'query', sql: 'PRAGMA journal_mode' })) as {
+          result: Array<{ journal_mode: string }>;
+        };
         await call({ op: 'query', sql: 'CREATE TABLE T (A INTEGER PRIMARY KEY, B TEXT)' });
         const n = 100;
         const t0 = performance.now();
@@ -46,11 +50,11 @@ const bench: Bench = async (ctx) => {
         for (let i = 1; i <= n; i++) await call({ op: 'query', sql: 'DELETE FROM T WHERE A = ?', args: [i] });
         const per = (performance.now() - t0) / (2 * n);
         w.terminate();
-        return per;
+        return { per, mode: mode.result[0]?.journal_mode ?? '?' };
       },
       { path: `/assets/${worker}`, pragmas },
     );
-    lines.push(`durable write, journal ${name}: ${ms.toFixed(2)} ms`);
+    lines.push(`durable write, journal ${name} (engine reports ${mode}): ${ms.toFixed(2)} ms`);
     await context.close();
   }
   return lines;

@@ -62,6 +62,11 @@ async function open(fileName: string): Promise<void> {
   }
   const opened = new pool.OpfsSAHPoolDb(`/${fileName}`) as unknown as Oo1Db;
   try {
+    // Measured (npm run bench -- journal): WAL is the cheapest durable commit here. The
+    // storage has no shared memory, so WAL needs exclusive locking, which the Web Lock
+    // already gives this page. synchronous=FULL: the draft is the only copy of an order.
+    opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+    opened.exec('PRAGMA journal_mode = WAL');
     opened.exec('PRAGMA synchronous = FULL');
   } catch (error) {
     opened.close();
