@@ -62,6 +62,10 @@ test('consult a table, see its total, close it, and find it empty afterwards', a
   await expect(tela.getByText('G002', { exact: true })).toBeVisible();
   await expect(tela.getByText('R$ 25.00')).toBeVisible();
   await expect(tela.getByText('R$ 30.00')).toBeVisible();
+  // The card's title follows the field as it is now, not the number consulted.
+  await mesa.fill('7');
+  await expect(tela.getByText('Mesa 7', { exact: true })).toBeVisible();
+  await mesa.fill('12');
 
   await fechar.tap();
   const confirma = page.getByRole('dialog');

@@ -153,10 +153,14 @@ describe('consultation', () => {
     seed('5', { produto: 'Pizza' });
     await consultar('5');
     expect(state._pedidos).toHaveLength(1);
-    const seen: Array<[boolean, number]> = [];
-    state.subscribe(() => seen.push([state._carregando, state._pedidos.length]));
+    const garcom = state._nomeGarcom;
+    expect(garcom).not.toBe('');
+    const seen: Array<[boolean, number, number, string]> = [];
+    state.subscribe(() =>
+      seen.push([state._carregando, state._pedidos.length, state._total, state._nomeGarcom]),
+    );
     await consultar('6');
-    expect(seen[1]).toEqual([true, 0]);
+    expect(seen[1]).toEqual([true, 0, 0, garcom]);
     expect(dialog()?.message).toBe('Nenhum pedido encontrado para esta mesa');
   });
 
@@ -267,6 +271,19 @@ describe('closing', () => {
     expect(state._pedidos).toEqual([]);
     expect(state._total).toBe(0);
     expect(state._carregando).toBe(false);
+  });
+
+  it('the bar names the table that was sent, even if the field is edited while it closes', async () => {
+    await consultado('5');
+    server.setFault('/fechar-mesa', { delayMs: 100 });
+    const done = fecharConfirmando();
+    await server.waitForRequest('/fechar-mesa');
+    state._onMesaChanged('9');
+    await done;
+    expect(server.requestsTo('/fechar-mesa').map((r) => r.rawQuery)).toEqual(['mesa=5']);
+    expect(messageBar.history.map((m) => m.text)).toEqual(['Mesa 5 fechada com sucesso!']);
+    expect(state._mesaController).toBe('');
+    expect(state._pedidos).toEqual([]);
   });
 
   it('after a closing the table reports no items', async () => {
