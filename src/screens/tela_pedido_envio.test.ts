@@ -348,6 +348,26 @@ describe('sending the draft', () => {
     expect(await rascunho()).toEqual([]);
   });
 
+  it('the row in flight deleted by hand and its number given to a new row: the new row stays', async () => {
+    for (const p of ['A', 'B']) await linhaPicker(p);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 150 } : null));
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 2);
+    await tela._excluirItem(1);
+    // A has left the draft, so the next two picker rows are numbered 1 and 2.
+    expect([await linhaPicker('Novo 1'), await linhaPicker('Novo 2')]).toEqual([1, 2]);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(recebidos()).toEqual(['A', 'B']);
+    expect((await rascunho()).map((r) => [r.ITEM, r.PRODUTO])).toEqual([
+      [1, 'Novo 1'],
+      [2, 'Novo 2'],
+    ]);
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['Novo 1', 'Novo 2']);
+  });
+
   it('a second ENVIAR while a send runs starts nothing', async () => {
     for (const p of ['A', 'B']) await linhaPicker(p);
     await tela._carregarPedidos();

@@ -369,6 +369,16 @@ describe('item entry and pricing', () => {
     expect(app.log.some((l) => l.startsWith('Erro ao calcular preco: '))).toBe(true);
   });
 
+  it('a price that is not a number is a failure, not a NaN price', async () => {
+    tela._alterarCampo('p1', '1');
+    await tela._calcularPreco();
+    await app.db.rawQuery("UPDATE PROD01 SET PRECO = 'abc' WHERE ALIAS = '*002'");
+    tela._alterarCampo('p1', '2');
+    await tela._calcularPreco();
+    expect(tela._precoUnitario).toBe(45);
+    expect(app.log.some((l) => l.startsWith('Erro ao calcular preco: '))).toBe(true);
+  });
+
   it('fields hold at most 3 characters and disabled ones refuse edits; * empties only P2', () => {
     tela._alterarCampo('p1', '12345');
     expect(tela._p1Controller).toBe('123');

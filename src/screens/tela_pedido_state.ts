@@ -33,8 +33,38 @@ export const SQL_CARREGAR =
   'SELECT p.*, (SELECT pr.ALIAS FROM PROD01 pr WHERE pr.ALIAS = p.TAM || p.PROD1 LIMIT 1) AS ALIAS ' +
   'FROM PED01 p ORDER BY p.ITEM';
 
+// An accepted row is deleted by all its columns: its number alone may have
+// been given to a new row while the request travelled.
+const COLUNAS_PED01 = [
+  'ITEM',
+  'MESA',
+  'CODFUN',
+  'TAM',
+  'PROD1',
+  'PROD2',
+  'PROD3',
+  'PROD4',
+  'PRODGRID',
+  'PRODUTO',
+  'BORDA',
+  'QTDE',
+  'PRECO',
+  'PRECOTOT',
+  'ACRES',
+  'MSG1',
+  'MSG2',
+] as const;
+const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${COLUNAS_PED01.map((c) => `${c} IS ?`).join(' AND ')}`;
+
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
+}
+
+/** A price column as a double; text that is not a number fails instead of pricing NaN. */
+function numeroReal(valor: Row[string], coluna: string): number {
+  if (typeof valor === 'number') return valor;
+  if (typeof valor === 'bigint') return Number(valor);
+  throw new Error(`${coluna} inválido: ${String(valor)}`);
 }
 
 function numeroDoItem(row: Row): number {
@@ -317,11 +347,11 @@ export class TelaPedidoState extends ScreenState {
       );
       const preco = rows[0]?.PRECO;
       if (preco === undefined || preco === null) return;
-      const base = Number(preco);
+      const base = numeroReal(preco, 'PRECO');
       let acrescimo = parseDecimal(this._acrescimoController) ?? 0;
       const ult = await db.rawQuery('SELECT ACRESCIMO FROM ULT01');
       const fator = ult[0]?.ACRESCIMO;
-      if (fator !== undefined && fator !== null) acrescimo = Number(fator) * acrescimo;
+      if (fator !== undefined && fator !== null) acrescimo = numeroReal(fator, 'ACRESCIMO') * acrescimo;
       this.setState(() => {
         this._precoUnitario = base + acrescimo;
       });
@@ -342,14 +372,21 @@ export class TelaPedidoState extends ScreenState {
     try {
       const db = DatabaseHelper.instance;
       await this._calcularPreco();
-      const aliases = this._aliases();
-      const primeiro = await db.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?', [aliases[0]]);
+      // Size and codes as read here are the ones the row stores.
+      const tamanho = this._tamanho;
+      const codigos = [this._p1Controller, this._p2Controller, this._p3Controller, this._p4Controller].map(
+        codigoPreenchido,
+      ) as [string, string, string, string];
+      const aliases = codigos.map((c) => tamanho + c);
+      const primeiro = await db.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?', [
+        tamanho + codigos[0],
+      ]);
       if (primeiro.length === 0) {
         this._mostrarMensagem('Orvo', 'Produto não encontrado');
         return;
       }
       let nome = primeiro[0]?.PRODUTO == null ? '' : String(primeiro[0].PRODUTO);
-      if (this._tamanho !== '*') {
+      if (tamanho !== '*') {
         const sabores = await db.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)', aliases);
         nome = sabores.map((r) => (r.PRODUTO == null ? '' : String(r.PRODUTO)).slice(0, 9)).join('/');
       }
@@ -360,12 +397,12 @@ export class TelaPedidoState extends ScreenState {
         ITEM: this._proximoItem,
         MESA: this._mesaController,
         CODFUN: AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom,
-        TAM: this._tamanho,
-        PROD1: codigoPreenchido(this._p1Controller),
-        PROD2: codigoPreenchido(this._p2Controller),
-        PROD3: codigoPreenchido(this._p3Controller),
-        PROD4: codigoPreenchido(this._p4Controller),
-        PRODGRID: aliases[0],
+        TAM: tamanho,
+        PROD1: codigos[0],
+        PROD2: codigos[1],
+        PROD3: codigos[2],
+        PROD4: codigos[3],
+        PRODGRID: tamanho + codigos[0],
         PRODUTO: nome,
         BORDA: this._bordaController,
         QTDE: q,
@@ -507,8 +544,9 @@ export class TelaPedidoState extends ScreenState {
       // order, so a statement queued after it sees it done.
       let apagando: Promise<void> = Promise.resolve();
       let falhaAoApagar: unknown = null;
-      const apagar = (item: SqlValue): void => {
-        apagando = db.rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [item]).then(
+      const apagar = (row: Row): void => {
+        const valores: SqlValue[] = COLUNAS_PED01.map((c) => row[c] ?? null);
+        apagando = db.rawQuery(SQL_APAGAR_ENVIADA, valores).then(
           () => undefined,
           (error: unknown) => {
             falhaAoApagar ??= error;
@@ -528,7 +566,7 @@ export class TelaPedidoState extends ScreenState {
             }
           }
           const proximo = reler(rascunho[i + 1]);
-          if (atual) apagar(atual.ITEM ?? null);
+          if (atual) apagar(atual);
           atual = await proximo;
           // The previous row's delete was queued before this read, so it is done.
           if (falhaAoApagar) throw falhaAoApagar;
