@@ -1,4 +1,5 @@
 // Utilitários: the connection settings and the import of the server's tables.
+import { generatedProducts } from '../order-server/server.ts';
 import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts';
 
 test('an import shows its progress and log, and its rows are there after a reload', async ({
@@ -99,4 +100,39 @@ test('the settings dialog: a tap outside and the back action change nothing', as
   await tela.getByRole('button', { name: 'CONFIGURAR' }).tap();
   await expect(dialog.getByLabel('Porta (padrão: 9000)')).toHaveValue('');
   await expect(dialog.getByLabel('Porta (padrão: 9000)')).toHaveAttribute('placeholder', '9000');
+});
+
+test('a page closed while a large catalogue is being written keeps the old catalogue', async ({
+  page,
+  orderServer,
+}) => {
+  orderServer.products = generatedProducts(20_000);
+  // Marks the moment the products' replacement is handed to the database worker.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const m = args[0] as { op?: string; statements?: unknown[] } | null;
+      if (m?.op === 'batch' && (m.statements?.length ?? 0) > 1000) {
+        (window as unknown as { __gravando?: boolean }).__gravando = true;
+      }
+      return post.apply(this, args as never);
+    } as Worker['postMessage'];
+  });
+  await login(page);
+  await configurarServidor(page, orderServer);
+  const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
+  await tela.getByRole('button', { name: 'CARREGAR' }).tap();
+  await page.waitForFunction(() => (window as unknown as { __gravando?: boolean }).__gravando === true);
+  await page.waitForTimeout(300);
+  await expect(tela.getByText('Importando Funcionários...')).toHaveCount(0);
+  await page.close();
+
+  const again = await page.context().newPage();
+  await login(again);
+  await abrirAba(again, 'Produtos');
+  const produtos = again.getByRole('tabpanel', { name: 'Produtos' });
+  await produtos.getByLabel('Consulta').fill('Pizza Calabresa');
+  await expect(produtos.getByRole('button', { name: /^Pizza Calabresa/ })).toBeVisible();
+  await produtos.getByLabel('Consulta').fill('Produto 1000');
+  await expect(produtos.getByRole('button', { name: /^Produto 1000/ })).toHaveCount(0);
 });
