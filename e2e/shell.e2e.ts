@@ -13,12 +13,18 @@ function storageEntries(page: Page): Promise<string[]> {
 }
 
 test('the splash gives way to the login at 2 s, not when its animation ends at 1.5 s', async ({ page }) => {
-  await page.clock.install();
+  // Paused before the page loads, so a slow start cannot eat into the 2 s.
+  await page.clock.install({ time: new Date('2026-01-01T10:00:00Z') });
+  await page.clock.pauseAt(new Date('2026-01-01T10:00:05Z'));
   await page.goto('/');
   await expect(page.getByText('Tavelio')).toBeVisible();
   await page.clock.runFor(1600);
+  await page.waitForTimeout(200);
   await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveCount(0);
-  await page.clock.runFor(400);
+  await page.clock.runFor(399);
+  await page.waitForTimeout(200);
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toHaveCount(0);
+  await page.clock.runFor(1);
   await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible();
   await expect(page.getByText('Versão 1.0.0')).toBeVisible();
   await expect(page.getByLabel('Código do Garçom')).toHaveAttribute('placeholder', '_____');
@@ -111,4 +117,27 @@ test('a dialog over a sheet closes first: by a tap outside it or by the back act
   await expect(incluir).toBeVisible();
   await page.touchscreen.tap(200, 60);
   await expect(incluir).toBeHidden();
+});
+
+test('"OK" on a message hides the keyboard; a tap outside gives the focus back to the field', async ({
+  page,
+}) => {
+  await login(page, settings.codigoGeral);
+  const mesa = page.getByLabel('Mesa:');
+  const dialog = page.getByRole('dialog', { name: 'Orvo' });
+  // ENVIAR pressed without the field losing the focus, as an action key of the keyboard would.
+  const enviar = () => page.getByRole('button', { name: 'ENVIAR' }).evaluate((b: HTMLElement) => b.click());
+  await mesa.tap();
+  await expect(mesa).toBeFocused();
+
+  await enviar();
+  await expect(dialog).toBeVisible();
+  await page.touchscreen.tap(20, 880);
+  await expect(dialog).toBeHidden();
+  await expect(mesa).toBeFocused();
+
+  await enviar();
+  await dialog.getByRole('button', { name: 'OK' }).tap();
+  await expect(dialog).toBeHidden();
+  await expect(mesa).not.toBeFocused();
 });

@@ -25,7 +25,9 @@ export function parseInteger(text: string): number | null {
 export function money2(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   if (Math.abs(value) >= 1e21) return expandExponent(String(value)).concat('.00');
-  return value.toFixed(2);
+  const text = value.toFixed(2);
+  // A tiny negative left by float arithmetic rounds to zero, which has no sign.
+  return text === '-0.00' ? '0.00' : text;
 }
 
 /** "R$ " + two decimals. */

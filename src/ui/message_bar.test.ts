@@ -27,6 +27,13 @@ describe('message bar', () => {
     expect(messageBar.current).toBeNull();
   });
 
+  it('keeps only the latest hundred in its record', () => {
+    for (let i = 0; i < 150; i++) messageBar.show(`m${i}`, 'green', 1);
+    expect(messageBar.history).toHaveLength(100);
+    expect([messageBar.history[0]?.text, messageBar.history.at(-1)?.text]).toEqual(['m50', 'm149']);
+    expect(messageBar.current?.text).toBe('m0');
+  });
+
   it('a message shown after the queue emptied gets its full time', () => {
     messageBar.show('a', 'red');
     vi.advanceTimersByTime(4000);

@@ -9,12 +9,14 @@ export interface BarMessage {
   durationMs: number;
 }
 
+const HISTORY_LIMIT = 100;
+
 class MessageBarQueue {
   private queue: BarMessage[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
-  /** Every message ever shown, for tests. */
+  /** The latest messages shown, oldest first, for tests; bounded so a terminal left on for days keeps no pile. */
   readonly history: BarMessage[] = [];
 
   get current(): BarMessage | null {
@@ -24,6 +26,7 @@ class MessageBarQueue {
   show(text: string, color: BarColor, durationMs = 4000): void {
     const msg = { id: this.nextId++, text, color, durationMs };
     this.history.push(msg);
+    if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
     this.queue = [...this.queue, msg];
     if (this.queue.length === 1) this.startTimer();
     this.emit();
