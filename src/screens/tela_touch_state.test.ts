@@ -160,6 +160,23 @@ describe('TelaTouch', () => {
     ]);
   });
 
+  it('quick chip taps: when the last load fails, the answer before it stays on the grid', async () => {
+    state = await carregado();
+    let cargas = 0;
+    app.engine.failNext.push((sql) => sql.startsWith('SELECT CODPROD') && ++cargas === 2);
+    const a = state._selecionarGrupo({ GRUPO: '004' });
+    const b = state._selecionarGrupo({ GRUPO: '003' });
+    await Promise.all([a, b]);
+    expect(state._grupoSelecionado).toBe('003');
+    expect(state._produtos.map((p) => p.PRODUTO)).toEqual([
+      'Mousse Chocolate',
+      'Pudim',
+      'Sorvete',
+      'Torta Holandesa',
+    ]);
+    expect(app.log).toEqual([expect.stringMatching(/^Erro ao carregar produtos: falha simulada/)]);
+  });
+
   it('a product with an empty alias is listed and quick-added', async () => {
     await app.db.insert('PROD01', { CODPROD: '900', PRODUTO: 'Couvert', ALIAS: '', PRECO: 6, GRUPO: '004' });
     state = await carregado();

@@ -36,8 +36,10 @@ export class TelaTouchState extends ScreenState {
   _paginaAtual = 0;
   _indiceSelecionado: number | null = null;
   readonly adicao = new AdicaoRapida(this);
-  // Overlapping chip taps: only the last requested group's answer is applied.
+  // Overlapping chip taps: an answer older than one already shown is dropped, so
+  // the last tapped group stays; a failed newer load leaves the older answer shown.
   private ultimaCarga = 0;
+  private cargaAplicada = 0;
 
   override initState(): void {
     void this._carregarGrupos();
@@ -74,7 +76,8 @@ export class TelaTouchState extends ScreenState {
     const carga = ++this.ultimaCarga;
     try {
       const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS_GRUPO, [String(grupo)]);
-      if (carga !== this.ultimaCarga) return;
+      if (carga < this.cargaAplicada) return;
+      this.cargaAplicada = carga;
       this.setState(() => {
         this._produtos = rows;
         this._paginaAtual = 0;
