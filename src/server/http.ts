@@ -44,6 +44,7 @@ export class ServerError extends Error {
 
 /** fetch on the page's own thread, resolved at call time (the test guard wraps it). */
 export const fetchTransport: Transport = async (req) => {
+  // Never from the browser's cache: a remembered table status or item list would be stale.
   const init: RequestInit = { method: req.method, headers: req.headers, cache: 'no-store' };
   if (req.signal) init.signal = req.signal;
   const response = await fetch(req.url, init);
