@@ -106,7 +106,8 @@ test('a page closed while a large catalogue is being written keeps the old catal
   page,
   orderServer,
 }) => {
-  orderServer.products = generatedProducts(20_000);
+  // Large enough that its transaction is still running when the page goes (about 1 s of inserts).
+  orderServer.products = generatedProducts(60_000);
   // Marks the moment the products' replacement is handed to the database worker.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
@@ -123,7 +124,6 @@ test('a page closed while a large catalogue is being written keeps the old catal
   const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
   await tela.getByRole('button', { name: 'CARREGAR' }).tap();
   await page.waitForFunction(() => (window as unknown as { __gravando?: boolean }).__gravando === true);
-  await page.waitForTimeout(300);
   await expect(tela.getByText('Importando Funcionários...')).toHaveCount(0);
   await page.close();
 
@@ -131,6 +131,8 @@ test('a page closed while a large catalogue is being written keeps the old catal
   await login(again);
   await abrirAba(again, 'Produtos');
   const produtos = again.getByRole('tabpanel', { name: 'Produtos' });
+  // The seed catalogue, whole: none of the cut import's rows.
+  await expect(produtos.getByText('34 produtos', { exact: true })).toBeVisible();
   await produtos.getByLabel('Consulta').fill('Pizza Calabresa');
   await expect(produtos.getByRole('button', { name: /^Pizza Calabresa/ })).toBeVisible();
   await produtos.getByLabel('Consulta').fill('Produto 1000');
