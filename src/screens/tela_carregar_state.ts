@@ -226,7 +226,7 @@ export class TelaCarregarState extends ScreenState {
    */
   private async _substituirTabela(
     answer: ServerAnswer,
-    spec: TableImport,
+    tabela: TableImport,
     ler: (element: JsonValue) => SqlValue[],
     prefixo: string,
   ): Promise<number | null> {
@@ -234,7 +234,7 @@ export class TelaCarregarState extends ScreenState {
     const parsed = parseJson(answer.text);
     if (!Array.isArray(parsed)) throw new Error('a resposta não é uma lista JSON');
     const built = parsed.map((element) => buildRow(ler, element));
-    const outcomes = await this._gravar(spec, built);
+    const outcomes = await this._gravar(tabela, built);
     let count = 0;
     built.forEach((row, i) => {
       const outcome = outcomes[i];
@@ -250,9 +250,9 @@ export class TelaCarregarState extends ScreenState {
    * succeeds or fails on its own. Returns one outcome per built row, in order
    * (undefined for a row that was not built).
    */
-  private async _gravar(spec: TableImport, built: Built[]): Promise<Array<BatchOutcome | undefined>> {
-    const sql = `INSERT INTO ${spec.table} (${spec.columns.join(', ')}) VALUES (${spec.columns.map(() => '?').join(', ')})`;
-    const statements: BatchStatement[] = [{ sql: `DELETE FROM ${spec.table}`, required: true }];
+  private async _gravar(tabela: TableImport, built: Built[]): Promise<Array<BatchOutcome | undefined>> {
+    const sql = `INSERT INTO ${tabela.table} (${tabela.columns.join(', ')}) VALUES (${tabela.columns.map(() => '?').join(', ')})`;
+    const statements: BatchStatement[] = [{ sql: `DELETE FROM ${tabela.table}`, required: true }];
     const index: number[] = [];
     built.forEach((row, i) => {
       if (!row.ok) return;

@@ -229,9 +229,9 @@ function hasHost(url: string): boolean {
  * passes first. After the time-out the request is aborted and its answer, if
  * one still comes, is dropped.
  */
-export function request(spec: RequestSpec): Promise<ServerAnswer> {
-  const { method, url, timeoutMs, secrets } = spec;
-  const headers = spec.headers ?? {};
+export function request(pedido: RequestSpec): Promise<ServerAnswer> {
+  const { method, url, timeoutMs, secrets } = pedido;
+  const headers = pedido.headers ?? {};
   if (!hasHost(url)) {
     return Promise.reject(
       new ServerError('invalid-url', hideSecrets(`Endereço do servidor inválido: ${url}`, secrets)),
