@@ -23,6 +23,18 @@ export const TAMANHOS: readonly Tamanho[] = ['*', 'P', 'M', 'G', 'F'];
 /** The small fields of the entry card and the observation field. */
 export type CampoEntrada = 'p1' | 'p2' | 'p3' | 'p4' | 'borda' | 'acrescimo' | 'qtde' | 'obs';
 
+/** The state field that holds each entry field's text. */
+const CONTROLES = {
+  p1: '_p1Controller',
+  p2: '_p2Controller',
+  p3: '_p3Controller',
+  p4: '_p4Controller',
+  borda: '_bordaController',
+  acrescimo: '_acrescimoController',
+  qtde: '_qtdeController',
+  obs: '_obsController',
+} as const satisfies Record<CampoEntrada, string>;
+
 export const TAMANHO_CAMPO_PEQUENO = 3;
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
@@ -247,54 +259,12 @@ export class TelaPedidoState extends ScreenState {
     if (!this._campoHabilitado(campo)) return;
     const valor = campo === 'obs' ? texto : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
     this.setState(() => {
-      switch (campo) {
-        case 'p1':
-          this._p1Controller = valor;
-          break;
-        case 'p2':
-          this._p2Controller = valor;
-          break;
-        case 'p3':
-          this._p3Controller = valor;
-          break;
-        case 'p4':
-          this._p4Controller = valor;
-          break;
-        case 'borda':
-          this._bordaController = valor;
-          break;
-        case 'acrescimo':
-          this._acrescimoController = valor;
-          break;
-        case 'qtde':
-          this._qtdeController = valor;
-          break;
-        case 'obs':
-          this._obsController = valor;
-          break;
-      }
+      this[CONTROLES[campo]] = valor;
     });
   }
 
   _textoCampo(campo: CampoEntrada): string {
-    switch (campo) {
-      case 'p1':
-        return this._p1Controller;
-      case 'p2':
-        return this._p2Controller;
-      case 'p3':
-        return this._p3Controller;
-      case 'p4':
-        return this._p4Controller;
-      case 'borda':
-        return this._bordaController;
-      case 'acrescimo':
-        return this._acrescimoController;
-      case 'qtde':
-        return this._qtdeController;
-      case 'obs':
-        return this._obsController;
-    }
+    return this[CONTROLES[campo]];
   }
 
   _selecionarTamanho(tamanho: Tamanho): void {
