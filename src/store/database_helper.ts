@@ -1,5 +1,11 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { CREATE_TABLES, DATABASE_FILE, SCHEMA_VERSION, seedStatements } from './schema.ts';
+import {
+  CREATE_TABLES,
+  DATABASE_FILE,
+  SCHEMA_VERSION,
+  seedStatements,
+  TERMINAL_STATEMENTS,
+} from './schema.ts';
 import { settings } from './settings.ts';
 import type {
   BatchOutcome,
@@ -101,6 +107,7 @@ export class DatabaseHelper {
           throw error;
         }
       }
+      for (const sql of TERMINAL_STATEMENTS) await conn.query(sql);
       return conn;
     } catch (error) {
       await conn.close().catch(() => undefined);

@@ -14,6 +14,13 @@ export const CREATE_TABLES = [
   'CREATE TABLE GRU_TOUCH (CENTRO TEXT, GRUPO TEXT, DESCRICAO TEXT, POSICAO INTEGER)',
 ];
 
+/**
+ * The terminal's own additions beside the stored tables: idempotent statements run at
+ * every open, so new and existing files alike get them while the seven tables and
+ * `user_version` stay as every file has them.
+ */
+export const TERMINAL_STATEMENTS: string[] = [];
+
 /** [code, name, alias, price, group] */
 export const SEED_PRODUCTS: Array<[string, string, string, number, string]> = [
   ['001', 'Pizza Mussarela', '*001', 45.0, '001'],
