@@ -113,7 +113,8 @@ function secretPattern(secret: string): RegExp {
   let source = '';
   for (const ch of secret) {
     const encoded = [...encoder.encode(ch)].map((b) => `%${HEX[b >> 4]}${HEX[b & 15]}`).join('');
-    const forms = [escapeRegExp(ch), escapeRegExp(encoded)];
+    // The encoded form first: "%" alone must not win over "%25".
+    const forms = [escapeRegExp(encoded), escapeRegExp(ch)];
     if (ch === ' ') forms.push('\\+');
     source += `(?:${forms.join('|')})`;
   }

@@ -15,6 +15,7 @@ export {
 } from './decoders.ts';
 export {
   fetchTransport,
+  hideSecrets,
   type ServerAnswer,
   ServerError,
   type ServerErrorKind,
