@@ -1,3 +1,4 @@
+import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
@@ -6,12 +7,7 @@ import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { appNavigator } from './navigation.ts';
 
-export const MAX_DIGITOS = 5;
-
-/** The digits read as a whole number, written back left-padded with "0" to five characters. */
-export function normalizarCodigo(codigo: string): string {
-  return String(Number.parseInt(codigo, 10)).padStart(MAX_DIGITOS, '0');
-}
+export { MAX_DIGITOS, normalizarCodigo };
 
 export class LoginScreenState extends ScreenState {
   _codigo = '';
