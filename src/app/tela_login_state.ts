@@ -37,7 +37,7 @@ export class LoginScreenState extends ScreenState {
     await AppState.loadParametros();
     const codigo = this._codigo;
     if (codigo === '') {
-      messageBar.show('Digite o código do garçom', 'red');
+      if (this.mounted) messageBar.show('Digite o código do garçom', 'red');
       return;
     }
     try {
@@ -56,7 +56,7 @@ export class LoginScreenState extends ScreenState {
         } else {
           const count = await db.rawQuery('SELECT COUNT(*) as total FROM FUN01');
           if (Number(count[0]?.total ?? 0) !== 0) {
-            messageBar.show('Garçom não encontrado', 'red');
+            if (this.mounted) messageBar.show('Garçom não encontrado', 'red');
             return;
           }
           AppState.codigoGarcom = normalizado;
@@ -66,7 +66,7 @@ export class LoginScreenState extends ScreenState {
       }
       if (this.mounted) appNavigator.replace('principal');
     } catch (error) {
-      messageBar.show(`Erro: ${describeError(error)}`, 'red');
+      if (this.mounted) messageBar.show(`Erro: ${describeError(error)}`, 'red');
     }
   }
 }
