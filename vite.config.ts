@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { checkBuildSettings } from './src/lib/build_check.ts';
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [
     react(),
     VitePWA({
@@ -49,4 +50,10 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+};
+
+export default defineConfig(({ mode }) => {
+  // A bad installation setting stops the build (and the dev server) here rather than locking every waiter out.
+  checkBuildSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return config;
 });

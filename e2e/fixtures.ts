@@ -6,7 +6,32 @@ import { settings } from '../src/store/settings.ts';
 
 const LOCAL = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export const test = base.extend<{ orderServer: OrderServer; offHost: string[] }>({
+const REJECTION = '[unhandledrejection] ';
+
+export const test = base.extend<{ orderServer: OrderServer; offHost: string[]; pageErrors: string[] }>({
+  // Any uncaught error or unhandled promise rejection in a page fails the test that caused it.
+  pageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      await context.addInitScript((prefix) => {
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason = event.reason as { stack?: unknown } | undefined;
+          console.error(prefix + String(reason?.stack ?? event.reason));
+        });
+      }, REJECTION);
+      context.on('weberror', (error) =>
+        errors.push(`erro não tratado: ${error.error().stack ?? error.error()}`),
+      );
+      context.on('console', (message) => {
+        if (message.type() === 'error' && message.text().startsWith(REJECTION)) {
+          errors.push(`promessa rejeitada sem tratamento: ${message.text().slice(REJECTION.length)}`);
+        }
+      });
+      await use(errors);
+      expect(errors, 'erros da página').toEqual([]);
+    },
+    { auto: true },
+  ],
   offHost: [
     async ({ context }, use) => {
       const refused: string[] = [];

@@ -195,6 +195,22 @@ describe('LoginScreenState._login', () => {
     expect(appNavigator.current.name).toBe('login');
   });
 
+  it('messages of the login do not stay over the main screen', async () => {
+    const s = new LoginScreenState();
+    for (let i = 0; i < 5; i++) await s._login();
+    teclar(s, '999');
+    await s._login();
+    expect(messageBar.history.map((m) => m.text)).toEqual([
+      ...Array(5).fill('Digite o código do garçom'),
+      'Garçom não encontrado',
+    ]);
+    expect(messageBar.current).not.toBeNull();
+    teclar(s, `C${GERAL}`);
+    await s._login();
+    expect(appNavigator.current.name).toBe('principal');
+    expect(messageBar.current).toBeNull();
+  });
+
   it('the first database use is the first ENTRAR', async () => {
     const opened: string[] = [];
     const engine = app.engine;

@@ -1,3 +1,4 @@
+import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
@@ -6,12 +7,7 @@ import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { appNavigator } from './navigation.ts';
 
-export const MAX_DIGITOS = 5;
-
-/** The digits read as a whole number, written back left-padded with "0" to five characters. */
-export function normalizarCodigo(codigo: string): string {
-  return String(Number.parseInt(codigo, 10)).padStart(MAX_DIGITOS, '0');
-}
+export { MAX_DIGITOS, normalizarCodigo };
 
 export class LoginScreenState extends ScreenState {
   _codigo = '';
@@ -41,7 +37,7 @@ export class LoginScreenState extends ScreenState {
     await AppState.loadParametros();
     const codigo = this._codigo;
     if (codigo === '') {
-      messageBar.show('Digite o código do garçom', 'red');
+      if (this.mounted) messageBar.show('Digite o código do garçom', 'red');
       return;
     }
     try {
@@ -60,7 +56,7 @@ export class LoginScreenState extends ScreenState {
         } else {
           const count = await db.rawQuery('SELECT COUNT(*) as total FROM FUN01');
           if (Number(count[0]?.total ?? 0) !== 0) {
-            messageBar.show('Garçom não encontrado', 'red');
+            if (this.mounted) messageBar.show('Garçom não encontrado', 'red');
             return;
           }
           AppState.codigoGarcom = normalizado;
@@ -70,7 +66,7 @@ export class LoginScreenState extends ScreenState {
       }
       if (this.mounted) appNavigator.replace('principal');
     } catch (error) {
-      messageBar.show(`Erro: ${describeError(error)}`, 'red');
+      if (this.mounted) messageBar.show(`Erro: ${describeError(error)}`, 'red');
     }
   }
 }

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { percentEncode } from '../server/http.ts';
 import { setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
+import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { TelaCarregarState } from './tela_carregar_state.ts';
@@ -417,12 +419,16 @@ describe('TelaCarregar: table import', () => {
       expect(await count('PROD01')).toBe(SEED.PROD01);
     });
 
-    it('no server listening: "Erro: " after the connection test, tables untouched', async () => {
+    it('no server listening: "Erro: Sem conexão com" the address, tables untouched', async () => {
       const gone = await startOrderServer({ port: 0 });
       await gone.close();
       AppState.porta = gone.port;
       const tela = await importar();
-      expect(linhas(tela).slice(-3)).toEqual(['Testando conexão...', expect.stringMatching(/^Erro: .+/), '']);
+      expect(linhas(tela).slice(-3)).toEqual([
+        'Testando conexão...',
+        `Erro: Sem conexão com 127.0.0.1:${gone.port}`,
+        '',
+      ]);
       expect(await count('FUN01')).toBe(SEED.FUN01);
     });
 
@@ -438,6 +444,33 @@ describe('TelaCarregar: table import', () => {
       const tela = await importar();
       expect(linhas(tela)[3]).toBe('Teste resposta: pong ***');
     });
+  });
+
+  it('a token with reserved characters shows neither plainly nor percent-encoded', async () => {
+    const token = 'a+b/c?d=e&f%';
+    const forms = [token, percentEncode(token), percentEncode(token).toLowerCase(), encodeURI(token)];
+    const tela = novaTela();
+    (tela as unknown as { _token: string })._token = token;
+    server.setFault('/ping', { status: 200, body: `eco ${forms.join(' ')}` });
+    await tela._importarTabelas();
+    expect(linhas(tela)[3]).toBe('Teste resposta: eco *** *** *** ***');
+    AppState.servidor = '';
+    await tela._importarTabelas();
+    expect(linhas(tela)[3]).toMatch(/^Erro: .*token=\*\*\*/);
+    for (const form of forms) expect(tela._log).not.toContain(form);
+  });
+
+  it.each([
+    ['a finished import', () => {}],
+    ['an import that fails', () => server.setFault('/funcionarios', { cut: true })],
+  ])('%s tells the pickers that the catalogue changed, once, at its end', async (_name, arrange) => {
+    arrange();
+    const seen: boolean[] = [];
+    const tela = novaTela();
+    const stop = onCatalogoAlterado(() => seen.push(tela._importando));
+    await tela._importarTabelas();
+    stop();
+    expect(seen).toEqual([false]);
   });
 
   it('an import that ends after the screen is gone changes nothing visible', async () => {

@@ -6,12 +6,14 @@ import {
   baseAddress,
   funcionarios,
   gruposTouch,
+  hideSecrets,
   mensagens,
   ping,
   produtos,
   type ServerAnswer,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
+import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import {
   type BatchOutcome,
   type BatchStatement,
@@ -179,6 +181,7 @@ export class TelaCarregarState extends ScreenState {
       this.setState(() => {
         this._importando = false;
       });
+      avisarCatalogoAlterado();
     }
   }
 
@@ -289,7 +292,7 @@ export class TelaCarregarState extends ScreenState {
 
   /** The token must never be shown or logged, whatever text carries it. */
   private _scrub(text: string): string {
-    return this._token === '' ? text : text.split(this._token).join('***');
+    return hideSecrets(text, [this._token]);
   }
 }
 

@@ -36,7 +36,7 @@ function _buildBuscaCard(s: TelaFechamentoState) {
           label="CONSULTAR"
           icon="search"
           tone="blue"
-          disabled={s._carregando}
+          disabled={s._consultaBloqueada}
           onClick={() => void s._consultarMesa()}
         />
         <Button

@@ -128,6 +128,21 @@ describe('consultation', () => {
     expect(state._carregando).toBe(false);
   });
 
+  it.each([500, 503])(
+    'an items answer %d is a server error: the "Erro" dialog naming it, no items',
+    async (status) => {
+      seed('5', { produto: 'Pizza' });
+      for (const body of ['[]', '[{"QTDE":1,"PRECO_VEN":1,"PRODUTO":"x"}]']) {
+        dialogs.reset();
+        itemsAnswer({ status, body });
+        await consultar('5');
+        expect(dialog()).toEqual({ title: 'Erro', message: `Erro: o servidor respondeu ${status}` });
+        expect(state._pedidos).toEqual([]);
+        expect(state._carregando).toBe(false);
+      }
+    },
+  );
+
   it('an empty list written otherwise than "[]" shows no message and the empty card', async () => {
     itemsAnswer({ body: '[ ]' });
     await consultar('5');
@@ -353,6 +368,42 @@ describe('closing', () => {
       message: 'Servidor 127.0.0.1 não está acessível.\nVerifique se a API está ligada.',
     });
     expect(seen).not.toContain(true);
+    expect(state._pedidos).toHaveLength(1);
+  });
+
+  it('no consultation starts while a closing runs, and the closing clears only its own busy state', async () => {
+    await consultado('5');
+    // A slow probe: the window in which "CONSULTAR" used to be enabled.
+    server.setFault('/pedidos-mesa', (req) => (isProbe(req) ? { delayMs: 150, body: '[]' } : null));
+    server.setFault('/fechar-mesa', { delayMs: 150 });
+    const closing = fecharConfirmando();
+    await server.waitForRequest('/pedidos-mesa');
+    expect(state._consultaBloqueada).toBe(true);
+    expect(state._carregando).toBe(false);
+    await state._consultarMesa();
+    await server.waitForRequest('/fechar-mesa');
+    expect(state._consultaBloqueada).toBe(true);
+    await state._consultarMesa();
+    await closing;
+    expect(server.requestsTo('/pedidos-mesa').filter((r) => !isProbe(r))).toEqual([]);
+    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(1);
+    expect({ carregando: state._carregando, bloqueada: state._consultaBloqueada }).toEqual({
+      carregando: false,
+      bloqueada: false,
+    });
+    expect(messageBar.history.map((m) => m.text)).toEqual(['Mesa 5 fechada com sucesso!']);
+  });
+
+  it('no closing starts while a consultation runs, and its end leaves the consultation busy', async () => {
+    await consultado('5');
+    itemsAnswer({ delayMs: 150 });
+    const consulting = consultar('5');
+    await server.waitForRequest('/pedidos-mesa', 2);
+    await state._fecharMesaAsync();
+    expect(state._carregando).toBe(true);
+    await consulting;
+    expect(server.requestsTo('/fechar-mesa')).toEqual([]);
+    expect(state._carregando).toBe(false);
     expect(state._pedidos).toHaveLength(1);
   });
 

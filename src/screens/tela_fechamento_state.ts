@@ -1,15 +1,14 @@
 // The "Fechar" tab: consult the items already sent to a table, then close it.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { parseDecimal } from '../lib/numbers.ts';
-import { isJsonObject, type JsonValue, jsonText, parseJson } from '../server/json_text.ts';
 import {
   baseAddress,
   fecharMesa,
+  type ItemMesa,
+  lerItensMesa,
   pedidosMesa,
   type ServerAnswer,
   servidorEfetivo,
   sondaFechamento,
-  temItens,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
@@ -18,33 +17,31 @@ import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
-/** One item already sent to the table, as the screen lists it. */
-export interface ItemMesa {
-  PRODUTO: string;
-  ALIAS: string;
-  QTDE: number;
-  PRECOTOT: number;
-}
-
-interface Consulta {
-  pedidos: ItemMesa[];
-  total: number;
-  nomeGarcom: string;
-}
-
-function textOf(obj: { [key: string]: JsonValue }, key: string): string | null {
-  return jsonText(obj[key]);
-}
+export type { ItemMesa };
 
 export class TelaFechamentoState extends ScreenState {
   _mesaController = '';
-  _carregando = false;
   _pedidos: ItemMesa[] = [];
   _nomeGarcom = '';
   _total = 0;
   readonly _token: string = AppState.token;
-  /** A closing is on its way (probe or request): another "FECHAR" starts nothing. */
+  // Each operation owns its busy flag and its end clears only that one.
+  /** A consultation runs, from its start to its outcome. */
+  private _consultando = false;
+  /** A closing runs, from "Sim" to its end (probe included): no consultation and no second closing. */
   private _fechando = false;
+  /** The closing request itself is on its way (the loading card shows). */
+  private _fechandoMesa = false;
+
+  /** The loading card shows: a consultation, or the closing request after its probe. */
+  get _carregando(): boolean {
+    return this._consultando || this._fechandoMesa;
+  }
+
+  /** "CONSULTAR" is refused while either operation runs. */
+  get _consultaBloqueada(): boolean {
+    return this._consultando || this._fechando;
+  }
 
   /** The table field changed by the user. */
   _onMesaChanged(text: string): void {
@@ -95,9 +92,9 @@ export class TelaFechamentoState extends ScreenState {
       this._mostrarMensagem('Orvo', 'Digite o número da mesa!');
       return;
     }
-    if (this._carregando) return;
+    if (this._consultaBloqueada) return;
     this.setState(() => {
-      this._carregando = true;
+      this._consultando = true;
       this._pedidos = [];
       this._total = 0;
     });
@@ -112,46 +109,25 @@ export class TelaFechamentoState extends ScreenState {
       }
       try {
         const answer = await pedidosMesa(base, mesa, this._token);
-        if (!temItens(answer)) {
+        const lidos = lerItensMesa(answer);
+        if (lidos === null) {
           this._mostrarMensagem('Orvo', 'Nenhum pedido encontrado para esta mesa');
           return;
         }
-        const consulta = await this._decodificar(answer);
+        const nomeGarcom = lidos.codFun === null ? '' : await this._nomeDoGarcom(lidos.codFun);
         this.setState(() => {
-          this._pedidos = consulta.pedidos;
-          this._total = consulta.total;
-          this._nomeGarcom = consulta.nomeGarcom;
+          this._pedidos = lidos.itens;
+          this._total = lidos.total;
+          this._nomeGarcom = nomeGarcom;
         });
       } catch (error) {
         this._mostrarMensagem('Erro', `Erro: ${describeError(error)}`);
       }
     } finally {
       this.setState(() => {
-        this._carregando = false;
+        this._consultando = false;
       });
     }
-  }
-
-  private async _decodificar(answer: ServerAnswer): Promise<Consulta> {
-    const lista = parseJson(answer.text);
-    if (!Array.isArray(lista)) throw new Error('a resposta do servidor não é uma lista');
-    const pedidos: ItemMesa[] = [];
-    let total = 0;
-    let codFun: string | null = null;
-    for (const item of lista) {
-      if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
-      const qtde = parseDecimal(textOf(item, 'QTDE') ?? '0') ?? 0;
-      const preco = parseDecimal((textOf(item, 'PRECO_VEN') ?? '0').replaceAll(',', '.')) ?? 0;
-      const precoTot = qtde * preco;
-      total += precoTot;
-      let produto = textOf(item, 'PRODUTO') ?? '';
-      if (produto === '') produto = textOf(item, 'OBS1') ?? '';
-      if (produto === '') produto = textOf(item, 'OBS2') ?? '';
-      if (produto === '') produto = `Produto ${textOf(item, 'CODPROD') ?? ''}`;
-      codFun ??= textOf(item, 'CODFUN');
-      pedidos.push({ PRODUTO: produto, ALIAS: textOf(item, 'ALIAS') ?? '', QTDE: qtde, PRECOTOT: precoTot });
-    }
-    return { pedidos, total, nomeGarcom: codFun === null ? '' : await this._nomeDoGarcom(codFun) };
   }
 
   private async _nomeDoGarcom(codigo: string): Promise<string> {
@@ -168,13 +144,13 @@ export class TelaFechamentoState extends ScreenState {
   }
 
   async _fecharMesa(): Promise<void> {
-    if (this._fechando) return;
+    if (this._fechando || this._consultando) return;
     if (this._mesaController === '') {
       messageBar.show('Digite o número da mesa!', 'red');
       return;
     }
     const sim = await this._confirmarFechamento();
-    if (sim && !this._fechando) await this._fecharMesaAsync();
+    if (sim && !this._fechando && !this._consultando) await this._fecharMesaAsync();
   }
 
   /** "Confirma?" / "Fechar a mesa?": only "Sim" is yes; a tap outside does nothing, back is no. */
@@ -200,7 +176,10 @@ export class TelaFechamentoState extends ScreenState {
   }
 
   async _fecharMesaAsync(): Promise<void> {
-    this._fechando = true;
+    if (this._fechando || this._consultando) return;
+    this.setState(() => {
+      this._fechando = true;
+    });
     try {
       const servidor = servidorEfetivo(AppState.servidor);
       const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
@@ -211,7 +190,7 @@ export class TelaFechamentoState extends ScreenState {
         return;
       }
       this.setState(() => {
-        this._carregando = true;
+        this._fechandoMesa = true;
       });
       const mesa = this._mesaController;
       let answer: ServerAnswer;
@@ -219,13 +198,13 @@ export class TelaFechamentoState extends ScreenState {
         answer = await fecharMesa(base, mesa, this._token);
       } catch (error) {
         this.setState(() => {
-          this._carregando = false;
+          this._fechandoMesa = false;
         });
         if (this.mounted) messageBar.show(`Erro ao fechar: ${describeError(error)}`, 'red');
         return;
       }
       this.setState(() => {
-        this._carregando = false;
+        this._fechandoMesa = false;
       });
       if (!this.mounted || answer.status !== 200) return;
       // The table named is the one closed, even if the field was edited meanwhile.
@@ -236,7 +215,10 @@ export class TelaFechamentoState extends ScreenState {
         this._total = 0;
       });
     } finally {
-      this._fechando = false;
+      this.setState(() => {
+        this._fechandoMesa = false;
+        this._fechando = false;
+      });
     }
   }
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { TelaProdutosState } from './tela_produtos_state.ts';
 
@@ -100,6 +101,42 @@ describe('TelaProdutos', () => {
     expect(state._produtosFiltrados).toHaveLength(34);
     state.setBusca('cerveja ');
     expect(nomes(state)).toEqual(['Cerveja Lata', 'Cerveja Long Neck']);
+  });
+
+  it('after an import the list is read again and the search typed stays applied', async () => {
+    state = new TelaProdutosState();
+    state.initState();
+    await vi.waitFor(() => expect(state?._carregando).toBe(false));
+    state.setBusca('calab');
+    const antes = nomes(state);
+    expect(antes.length).toBeGreaterThan(0);
+    await app.db.rawQuery("DELETE FROM PROD01 WHERE PRODUTO LIKE '%Calabresa%'");
+    await app.db.insert('PROD01', {
+      CODPROD: '900',
+      PRODUTO: 'Calabresa Nova',
+      ALIAS: '*900',
+      PRECO: 50,
+      GRUPO: '001',
+    });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state?._carregando ?? false));
+    avisarCatalogoAlterado();
+    await vi.waitFor(() => expect(nomes(state as TelaProdutosState)).toEqual(['Calabresa Nova']));
+    expect(seen[0]).toBe(true);
+    expect(state._buscaController).toBe('calab');
+    expect(state._carregando).toBe(false);
+    state.limparBusca();
+    expect(nomes(state)).toContain('Calabresa Nova');
+  });
+
+  it('a screen gone no longer listens for imports', async () => {
+    state = new TelaProdutosState();
+    state.initState();
+    await vi.waitFor(() => expect(state?._carregando).toBe(false));
+    state.dispose();
+    const rawQuery = vi.spyOn(app.db, 'rawQuery');
+    avisarCatalogoAlterado();
+    expect(rawQuery).not.toHaveBeenCalled();
   });
 
   it('an empty catalogue loads an empty list', async () => {

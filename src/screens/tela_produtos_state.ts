@@ -1,5 +1,6 @@
 // The product list of the "Produtos" tab: load, search, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
@@ -35,14 +36,26 @@ export class TelaProdutosState extends ScreenState {
   // Lower-cased name, alias and group of each loaded product, in step with _produtos,
   // so a keystroke only compares strings.
   private chaves: Array<[string, string, string]> = [];
+  // A load started later wins: an import's reload may overlap a retry.
+  private ultimaCarga = 0;
+  private pararDeOuvir: (() => void) | null = null;
 
   override initState(): void {
+    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
     void this._carregarProdutos();
   }
 
   override dispose(): void {
+    this.pararDeOuvir?.();
+    this.pararDeOuvir = null;
     this.adicao.dispose();
     super.dispose();
+  }
+
+  /** After an import: the catalogue read again, the waiter's search kept and applied. */
+  async _recarregarCatalogo(): Promise<void> {
+    await this._carregarProdutos();
+    if (this.mounted && this._buscaController !== '') this._filtrarProdutos(this._buscaController);
   }
 
   get _sheet(): QuantidadeSheet | null {
@@ -54,8 +67,10 @@ export class TelaProdutosState extends ScreenState {
       this._carregando = true;
       this._erro = '';
     });
+    const carga = ++this.ultimaCarga;
     try {
       const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS);
+      if (carga !== this.ultimaCarga) return;
       this.setState(() => {
         this._produtos = rows;
         this.chaves = rows.map((p) => [lower(p.PRODUTO), lower(p.ALIAS), lower(p.GRUPO)]);
@@ -63,6 +78,7 @@ export class TelaProdutosState extends ScreenState {
         this._carregando = false;
       });
     } catch (error) {
+      if (carga !== this.ultimaCarga) return;
       this.setState(() => {
         this._carregando = false;
         this._erro = `Erro ao carregar: ${describeError(error)}`;

@@ -1,6 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
+import { DatabaseHelper } from '../store/database_helper.ts';
+import type { SqlConnection, SqlEngine, SqlValue } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
-import { faixasDeGrupos, TelaTouchState } from './tela_touch_state.ts';
+import { faixasDeGrupos, SQL_PRODUTOS_GRUPO, TelaTouchState } from './tela_touch_state.ts';
+
+/** Runs every statement for real, but holds the answers of the group product queries until let go, in any order. */
+class OutOfOrderEngine implements SqlEngine {
+  holding = false;
+  readonly held: Array<() => void> = [];
+  constructor(private readonly inner: SqlEngine) {}
+
+  async open(fileName: string): Promise<SqlConnection> {
+    const conn = await this.inner.open(fileName);
+    return {
+      query: async (sql: string, args?: SqlValue[]) => {
+        const rows = await conn.query(sql, args);
+        if (this.holding && sql === SQL_PRODUTOS_GRUPO) await new Promise<void>((go) => this.held.push(go));
+        return rows;
+      },
+      insert: (sql, args) => conn.insert(sql, args),
+      batch: (statements) => conn.batch(statements),
+      close: () => conn.close(),
+    };
+  }
+}
 
 async function carregado(): Promise<TelaTouchState> {
   const state = new TelaTouchState();
@@ -175,6 +199,57 @@ describe('TelaTouch', () => {
       'Torta Holandesa',
     ]);
     expect(app.log).toEqual([expect.stringMatching(/^Erro ao carregar produtos: falha simulada/)]);
+  });
+
+  it('quick chip taps answered out of order: the older answer is dropped, the last tapped group stays', async () => {
+    const engine = new OutOfOrderEngine(app.engine);
+    DatabaseHelper.resetForTests(engine);
+    state = await carregado();
+    engine.holding = true;
+    const a = state._selecionarGrupo({ GRUPO: '003' });
+    const b = state._selecionarGrupo({ GRUPO: '004' });
+    await vi.waitFor(() => expect(engine.held).toHaveLength(2));
+    engine.held[1]?.();
+    await b;
+    engine.held[0]?.();
+    await a;
+    expect(state._grupoSelecionado).toBe('004');
+    expect(state._produtos.map((p) => p.PRODUTO)).toEqual([
+      'Mousse Chocolate',
+      'Pudim',
+      'Sorvete',
+      'Torta Holandesa',
+    ]);
+  });
+
+  it('after an import: groups and products read again, the selected group kept while it exists', async () => {
+    state = new TelaTouchState();
+    state.initState();
+    await vi.waitFor(() => expect(state?._produtos.length).toBeGreaterThan(0));
+    await state._selecionarGrupo({ GRUPO: '004' });
+    state._proximaPagina();
+    await app.db.runBatch([
+      { sql: "UPDATE GRU_TOUCH SET DESCRICAO = 'Doces' WHERE GRUPO = '004'", required: true },
+      {
+        sql: "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES ('900', 'Açaí', '*900', 9, '004')",
+      },
+    ]);
+    avisarCatalogoAlterado();
+    await vi.waitFor(() => expect(state?._produtos).toHaveLength(5));
+    expect(state._grupoSelecionado).toBe('004');
+    expect(state._grupos.map((g) => g.DESCRICAO)).toContain('Doces');
+    expect(state._produtos[0]?.PRODUTO).toBe('Açaí');
+
+    await app.db.rawQuery("DELETE FROM GRU_TOUCH WHERE GRUPO = '004'");
+    avisarCatalogoAlterado();
+    await vi.waitFor(() => expect(state?._grupoSelecionado).toBe('001'));
+    await vi.waitFor(() => expect(state?._produtos).toHaveLength(17));
+
+    await app.db.rawQuery('DELETE FROM GRU_TOUCH');
+    avisarCatalogoAlterado();
+    await vi.waitFor(() => expect(state?._grupos).toEqual([]));
+    expect(state._grupoSelecionado).toBeNull();
+    expect(state._produtos).toEqual([]);
   });
 
   it('a product with an empty alias is listed and quick-added', async () => {

@@ -1,5 +1,6 @@
 // The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { DatabaseHelper, type Row } from '../store/database_helper.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
@@ -40,14 +41,46 @@ export class TelaTouchState extends ScreenState {
   // the last tapped group stays; a failed newer load leaves the older answer shown.
   private ultimaCarga = 0;
   private cargaAplicada = 0;
+  private pararDeOuvir: (() => void) | null = null;
 
   override initState(): void {
+    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
     void this._carregarGrupos();
   }
 
   override dispose(): void {
+    this.pararDeOuvir?.();
+    this.pararDeOuvir = null;
     this.adicao.dispose();
     super.dispose();
+  }
+
+  /**
+   * After an import: groups and products read again. The selected group stays
+   * while it still exists, else the first one; with no groups left, no products.
+   */
+  async _recarregarCatalogo(): Promise<void> {
+    let rows: GrupoRecord[];
+    try {
+      rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
+    } catch (error) {
+      debugLog(`Erro ao carregar grupos: ${describeError(error)}`);
+      return;
+    }
+    const atual = rows.find((g) => TelaTouchState.codigo(g) === this._grupoSelecionado);
+    const escolhido = atual ?? rows[0];
+    const grupo = escolhido ? TelaTouchState.codigo(escolhido) : null;
+    this.setState(() => {
+      this._grupos = rows;
+      this._grupoSelecionado = grupo;
+      if (grupo === null) {
+        // A product load still on its way belongs to a group that is gone.
+        this.cargaAplicada = ++this.ultimaCarga;
+        this._produtos = [];
+        this._paginaAtual = 0;
+      }
+    });
+    if (grupo !== null && this.mounted) await this._carregarProdutos(grupo);
   }
 
   get _sheet(): QuantidadeSheet | null {

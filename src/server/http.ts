@@ -100,25 +100,65 @@ export function queryString(params: ReadonlyArray<readonly [string, string]>, sp
 
 // ---- error texts ----
 
-/** Removes every trace of the secrets: `token=` values in URLs and the literal texts. */
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Each character of the secret as itself or as any %XX spelling of its UTF-8
+ * bytes (either case; a space also as "+"), so plain, fully and partly encoded
+ * forms all match.
+ */
+function secretPattern(secret: string): RegExp {
+  let source = '';
+  for (const ch of secret) {
+    const encoded = [...encoder.encode(ch)].map((b) => `%${HEX[b >> 4]}${HEX[b & 15]}`).join('');
+    // The encoded form first: "%" alone must not win over "%25".
+    const forms = [escapeRegExp(encoded), escapeRegExp(ch)];
+    if (ch === ' ') forms.push('\\+');
+    source += `(?:${forms.join('|')})`;
+  }
+  return new RegExp(source, 'gi');
+}
+
+/**
+ * The one scrubber of secrets for every text the user or the log may see:
+ * `token=` values in URLs, and each secret written plainly or percent-encoded.
+ */
 export function hideSecrets(text: string, secrets: ReadonlyArray<string>): string {
   let out = text.replace(/([?&]token=)[^&#\s"'<>]*/gi, '$1***');
   for (const secret of secrets) {
     if (secret === '') continue;
-    for (const form of new Set([secret, percentEncode(secret), percentEncode(secret, true)])) {
-      out = out.split(form).join('***');
-    }
+    out = out.replace(secretPattern(secret), '***');
   }
   return out;
 }
 
-function platformText(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  let text = error.message || error.name;
-  // Node's fetch says only "fetch failed"; the reason is in the cause.
-  const cause = (error as Error & { cause?: unknown }).cause;
-  if (cause instanceof Error && cause.message && !text.includes(cause.message)) text += ` (${cause.message})`;
-  return text;
+// Ports a browser refuses to connect to (the fetch standard's "bad ports", which
+// Chromium and Node's fetch both apply): the request fails before any packet.
+const BLOCKED_PORTS = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+/** host:port of the URL, the port written even when it is the scheme's default. */
+function addressOf(url: URL): string {
+  const port = url.port === '' ? (url.protocol === 'https:' ? '443' : '80') : url.port;
+  return `${url.hostname}:${port}`;
+}
+
+/**
+ * The waiter's description of a failed exchange. The platform's own words
+ * ("Failed to fetch", "fetch failed") name neither the cause nor the address.
+ */
+function networkText(url: URL, error: unknown): string {
+  const port = Number(addressOf(url).split(':').pop());
+  // The browser gives a bare TypeError for a port it refuses; a native transport never refuses one.
+  if (error instanceof TypeError && BLOCKED_PORTS.has(port))
+    return `A porta ${port} é bloqueada pelo navegador`;
+  return `Sem conexão com ${addressOf(url)}`;
 }
 
 function seconds(ms: number): string {
@@ -264,7 +304,7 @@ export function request(pedido: RequestSpec): Promise<ServerAnswer> {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
-        reject(new ServerError('network', hideSecrets(`Falha na conexão: ${platformText(error)}`, secrets)));
+        reject(new ServerError('network', hideSecrets(networkText(new URL(url), error), secrets)));
       },
     );
   });

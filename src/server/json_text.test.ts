@@ -64,6 +64,16 @@ describe('parseJson', () => {
     },
   );
 
+  it.each([
+    ['{"A":1,"A":2}', '2'],
+    ['{"A":"x","B":0,"A":null}', null],
+    ['{"A":{"B":1},"A":[1.50]}', '[1.50]'],
+    ['{"A":12.0,"A":12}', '12'],
+  ])('a repeated key in %s: the last value stands', (text, want) => {
+    const obj = parseJson(text);
+    expect(isJsonObject(obj) && jsonText(obj.A)).toBe(want);
+  });
+
   it('tells objects from lists, numbers and null', () => {
     expect(isJsonObject(parseJson('{}'))).toBe(true);
     for (const t of ['[]', '1', 'null', '"x"']) expect(isJsonObject(parseJson(t))).toBe(false);

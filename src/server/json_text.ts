@@ -14,7 +14,8 @@ const INTEGER_LITERAL = /^-?\d+$/;
 /** Parses JSON text; throws a SyntaxError with a description on bad input. */
 export function parseJson(text: string): JsonValue {
   try {
-    return parse(text) as JsonValue;
+    // A repeated key: the last value stands, as in the usual JSON readers.
+    return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
     throw new SyntaxError(`JSON inválido: ${detail}`);

@@ -372,24 +372,32 @@ describe('answer text by charset', () => {
 });
 
 describe('failures', () => {
-  it('a cut connection fails, before or within the body', async () => {
+  it('a cut connection fails, before or within the body, naming the address', async () => {
+    const address = `127.0.0.1:${server.port}`;
     server.setFault('/fechar-mesa', { cut: true });
-    await expect(fecharMesa(base, '1', T)).rejects.toThrow(/Falha na conexão/);
+    expect((await failure(fecharMesa(base, '1', T))).message).toBe(`Sem conexão com ${address}`);
     server.setFault('/ping', { status: 200, body: 'x'.repeat(1000), cut: 'body' });
-    await expect(ping(base, T)).rejects.toThrow(/Falha na conexão/);
+    expect((await failure(ping(base, T))).message).toBe(`Sem conexão com ${address}`);
   });
 
-  it('no server: fails with a description without the token', async () => {
+  it('no server: "Sem conexão com" the address, without the token', async () => {
     const gone = await startOrderServer({ port: 0 });
     await gone.close();
     const dead = baseAddress('127.0.0.1', gone.port, { fallback: false });
     const error = await failure(ping(dead, T));
-    expect(error).toBeInstanceOf(Error);
-    expect(error.message).toMatch(/Falha na conexão/);
+    expect(error.message).toBe(`Sem conexão com 127.0.0.1:${gone.port}`);
     expect(error.message).not.toContain(T);
   });
 
-  it('a platform error text naming the URL or the header shows no token', async () => {
+  it.each([6000, 6667, 10080])(
+    'a port the fetch of this platform refuses (%d) is named as blocked',
+    async (port) => {
+      const error = await failure(ping(baseAddress('127.0.0.1', port, { fallback: false }), T));
+      expect(error.message).toBe(`A porta ${port} é bloqueada pelo navegador`);
+    },
+  );
+
+  it('a platform error text naming the URL or the header never reaches the waiter', async () => {
     setTransport(async (req) => {
       throw new Error(`request to ${req.url} failed; Authorization=${req.headers.Authorization ?? ''}`);
     });
@@ -399,9 +407,7 @@ describe('failures', () => {
       () => sondaPedido(base),
     ]) {
       const error = await failure(call());
-      expect(error.message).toMatch(/request to http:\/\/127\.0\.0\.1/);
-      expect(error.message).not.toContain(T);
-      expect(error.message).not.toContain(`token=${P}`);
+      expect(error.message).toBe(`Sem conexão com 127.0.0.1:${server.port}`);
     }
   });
 });

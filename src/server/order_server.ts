@@ -5,7 +5,17 @@ import type { Row, SqlValue } from '../store/sqlite/engine.ts';
 import { queryString, request, type ServerAnswer } from './http.ts';
 
 export {
+  erroDoServidor,
+  type ItemMesa,
+  type ItensMesa,
+  lerItensMesa,
+  mesaFechada,
+  ServerStatusError,
+  temItens,
+} from './decoders.ts';
+export {
   fetchTransport,
+  hideSecrets,
   type ServerAnswer,
   ServerError,
   type ServerErrorKind,
@@ -172,18 +182,4 @@ export function fecharMesa(base: string, mesa: string, token: string): Promise<S
     timeoutMs: TIMEOUTS.table,
     secrets: [token],
   });
-}
-
-/** Status 200 and the text holds "STATUS":"1" or "STATUS":1. */
-export function mesaFechada(answer: ServerAnswer): boolean {
-  if (answer.status !== 200) return false;
-  const text = answer.text;
-  return text.includes('"STATUS":"1"') || text.includes('"STATUS":1');
-}
-
-/** Status 200 and a text that is neither empty nor exactly "[]". */
-export function temItens(answer: ServerAnswer): boolean {
-  if (answer.status !== 200) return false;
-  const text = answer.text;
-  return text !== '' && text !== '[]';
 }

@@ -1,5 +1,6 @@
 // Installation settings, fixed when the app is built (see README, "Configuração").
 // The defaults are the shipped values; nothing else in the code names them.
+import { codigoGeralNormalizado } from '../lib/codigo_garcom.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -22,5 +23,7 @@ export const settings = Object.freeze({
   /** Token carried by the order screen's reachability probe. */
   probeToken: pick(env, 'VITE_TAVELIO_PROBE_TOKEN', 'vorp'),
   /** The general login code, also the waiter code written when none is known. */
-  codigoGeral: pick(env, 'VITE_TAVELIO_CODIGO_GERAL', '27381'),
+  // Normalised as a typed code is, so "1234" matches the "01234" the login compares; the build refuses
+  // a value that is not 1 to 5 digits.
+  codigoGeral: codigoGeralNormalizado(pick(env, 'VITE_TAVELIO_CODIGO_GERAL', '27381')),
 });

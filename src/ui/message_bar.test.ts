@@ -44,4 +44,21 @@ describe('message bar', () => {
     vi.advanceTimersByTime(1);
     expect(messageBar.current).toBeNull();
   });
+
+  it('a replaced screen: what it queued is dropped, the one on show hidden; later ones run as usual', () => {
+    for (let i = 0; i < 5; i++) messageBar.show(`velha ${i}`, 'red');
+    vi.advanceTimersByTime(1000);
+    messageBar.screenReplaced();
+    expect(messageBar.current).toBeNull();
+    vi.advanceTimersByTime(20_000);
+    expect(messageBar.current).toBeNull();
+    messageBar.show('nova', 'green');
+    messageBar.show('outra', 'green');
+    vi.advanceTimersByTime(3999);
+    expect(messageBar.current?.text).toBe('nova');
+    vi.advanceTimersByTime(1);
+    expect(messageBar.current?.text).toBe('outra');
+    vi.advanceTimersByTime(4000);
+    expect(messageBar.current).toBeNull();
+  });
 });

@@ -43,6 +43,18 @@ class MessageBarQueue {
     }, head.durationMs);
   }
 
+  /**
+   * The screen that queued what is waiting has been replaced: its messages not
+   * yet shown are dropped and the one on show is hidden. Later ones run as usual.
+   */
+  screenReplaced(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.queue.length === 0) return;
+    this.queue = [];
+    this.emit();
+  }
+
   reset(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { lerItensMesa, mesaFechada, ServerStatusError, temItens } from './decoders.ts';
+import type { ServerAnswer } from './http.ts';
+
+function answer(status: number, text: string): ServerAnswer {
+  return { status, text, bytes: new TextEncoder().encode(text), headers: {} };
+}
+
+describe('table status answer', () => {
+  it.each([
+    [200, '{"STATUS":1}', true],
+    [200, '{"STATUS":"1"}', true],
+    [200, '[{"MESA":"3","STATUS":12}]', true],
+    [200, '{"STATUS": 1}', false],
+    [200, '{"STATUS":"0"}', false],
+    [200, '', false],
+    [500, '{"STATUS":1}', false],
+    [404, '{"STATUS":"1"}', false],
+  ])('%d %s → closed %s', (status, text, closed) => {
+    expect(mesaFechada(answer(status, text))).toBe(closed);
+  });
+});
+
+describe('table items answer', () => {
+  it.each([
+    [404, '[{"QTDE":1}]'],
+    [400, ''],
+    [499, '[{"QTDE":1}]'],
+    [200, ''],
+    [200, '[]'],
+    [301, '[{"QTDE":1}]'],
+  ])('%d %j → no orders', (status, text) => {
+    expect(temItens(answer(status, text))).toBe(false);
+    expect(lerItensMesa(answer(status, text))).toBeNull();
+  });
+
+  it.each([500, 503, 599])('%d is a server error naming the status, never "no orders"', (status) => {
+    for (const text of ['', '[]', '[{"QTDE":1}]', 'Internal Server Error']) {
+      const read = () => lerItensMesa(answer(status, text));
+      expect(read).toThrow(ServerStatusError);
+      expect(read).toThrow(`o servidor respondeu ${status}`);
+    }
+  });
+
+  it('a list written otherwise than "[]" is a list, even when empty', () => {
+    expect(lerItensMesa(answer(200, '[ ]'))).toEqual({ itens: [], total: 0, codFun: null });
+  });
+
+  it('reads every item; the first CODFUN found names the waiter', () => {
+    const text = JSON.stringify([
+      { QTDE: 2, PRECO_VEN: '12,50', PRODUTO: 'Pizza', ALIAS: 'G002', CODFUN: null },
+      { QTDE: '1,5', PRECO_VEN: '10', PRODUTO: 'Suco', CODFUN: '00007' },
+      { QTDE: '1.5', PRECO_VEN: 3, OBS1: 'Sem gelo', CODFUN: '00009' },
+      { QTDE: 1, PRECO_VEN: 2, PRODUTO: '', OBS1: '', OBS2: 'Meia' },
+      { QTDE: 3, PRECO_VEN: 'abc', CODPROD: '045' },
+    ]);
+    expect(lerItensMesa(answer(200, text))).toEqual({
+      itens: [
+        { PRODUTO: 'Pizza', ALIAS: 'G002', QTDE: 2, PRECOTOT: 25 },
+        { PRODUTO: 'Suco', ALIAS: '', QTDE: 0, PRECOTOT: 0 },
+        { PRODUTO: 'Sem gelo', ALIAS: '', QTDE: 1.5, PRECOTOT: 4.5 },
+        { PRODUTO: 'Meia', ALIAS: '', QTDE: 1, PRECOTOT: 2 },
+        { PRODUTO: 'Produto 045', ALIAS: '', QTDE: 3, PRECOTOT: 0 },
+      ],
+      total: 31.5,
+      codFun: '00007',
+    });
+  });
+
+  it('a repeated key: the last value stands', () => {
+    const read = lerItensMesa(
+      answer(200, '[{"PRODUTO":"Velho","QTDE":1,"PRODUTO":"Novo","PRECO_VEN":2,"QTDE":3}]'),
+    );
+    expect(read?.itens).toEqual([{ PRODUTO: 'Novo', ALIAS: '', QTDE: 3, PRECOTOT: 6 }]);
+  });
+
+  it.each([
+    ['an object', '{"QTDE":1}'],
+    ['a list holding a number', '[1]'],
+    ['text that is not JSON', 'Pizza'],
+  ])('%s is an error with a description', (_name, text) => {
+    expect(() => lerItensMesa(answer(200, text))).toThrow(/.+/);
+  });
+});

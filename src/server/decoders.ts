@@ -1,0 +1,88 @@
+// The reading of the table status and table items answers into plain records.
+import { parseDecimal } from '../lib/numbers.ts';
+import type { ServerAnswer } from './http.ts';
+import { isJsonObject, type JsonValue, jsonText, parseJson } from './json_text.ts';
+
+/** Status 200 and the text holds "STATUS":"1" or "STATUS":1, tested as plain substrings. */
+export function mesaFechada(answer: ServerAnswer): boolean {
+  if (answer.status !== 200) return false;
+  const text = answer.text;
+  return text.includes('"STATUS":"1"') || text.includes('"STATUS":1');
+}
+
+/** An answer status that says the server failed, not that the table is empty. */
+export function erroDoServidor(status: number): boolean {
+  return status >= 500 && status <= 599;
+}
+
+/** A server error status, as the waiter reads it after "Erro: ". */
+export class ServerStatusError extends Error {
+  readonly status: number;
+  constructor(status: number) {
+    super(`o servidor respondeu ${status}`);
+    this.name = 'ServerStatusError';
+    this.status = status;
+  }
+}
+
+/**
+ * Status 200 and a text that is neither empty nor exactly "[]". A server error
+ * status (500–599) throws: it must never read as a table without orders.
+ */
+export function temItens(answer: ServerAnswer): boolean {
+  if (erroDoServidor(answer.status)) throw new ServerStatusError(answer.status);
+  if (answer.status !== 200) return false;
+  const text = answer.text;
+  return text !== '' && text !== '[]';
+}
+
+/** One item already sent to the table, as the closing screen lists it. */
+export interface ItemMesa {
+  PRODUTO: string;
+  ALIAS: string;
+  QTDE: number;
+  PRECOTOT: number;
+}
+
+export interface ItensMesa {
+  /** In the answer's order; empty for a table without orders. */
+  itens: ItemMesa[];
+  total: number;
+  /** The CODFUN of the first item that carries one; null when none does. */
+  codFun: string | null;
+}
+
+/**
+ * The table items answer. null: the server says the table has no orders (a
+ * status other than 200 outside 500–599, an empty text, "[]"). Otherwise the
+ * list read, which may still be empty when written otherwise ("[ ]"). A server
+ * error status, an answer that is not JSON, not a list, or holds a non-object,
+ * throws with a description.
+ */
+export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
+  if (!temItens(answer)) return null;
+  const lista = parseJson(answer.text);
+  if (!Array.isArray(lista)) throw new Error('a resposta do servidor não é uma lista');
+  const itens: ItemMesa[] = [];
+  let total = 0;
+  let codFun: string | null = null;
+  for (const item of lista) {
+    if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
+    const text = (key: string): string | null => jsonText(own(item, key));
+    const qtde = parseDecimal(text('QTDE') ?? '0') ?? 0;
+    const preco = parseDecimal((text('PRECO_VEN') ?? '0').replaceAll(',', '.')) ?? 0;
+    const precoTot = qtde * preco;
+    total += precoTot;
+    let produto = text('PRODUTO') ?? '';
+    if (produto === '') produto = text('OBS1') ?? '';
+    if (produto === '') produto = text('OBS2') ?? '';
+    if (produto === '') produto = `Produto ${text('CODPROD') ?? ''}`;
+    codFun ??= text('CODFUN');
+    itens.push({ PRODUTO: produto, ALIAS: text('ALIAS') ?? '', QTDE: qtde, PRECOTOT: precoTot });
+  }
+  return { itens, total, codFun };
+}
+
+function own(o: { [key: string]: JsonValue }, key: string): JsonValue | undefined {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
