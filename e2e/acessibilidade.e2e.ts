@@ -1,5 +1,6 @@
 // axe-core over every screen, sheet and dialog, at phone and tablet size. Serious and critical
 // findings fail, except the colour pairs the screens' design fixes (white on the orange accent).
+// Every control on top is also measured: its touch area is at least 48×48.
 // TAVELIO_SHOTS=<folder> also saves a screenshot of each state there.
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -78,6 +79,44 @@ async function axe(page: Page, emRepouso = true): Promise<Achado[]> {
   );
 }
 
+const TOQUE = 48;
+
+/**
+ * Touch area of every control on top at its centre and wholly on screen: how far from the centre a
+ * tap still lands on it (its padding and pseudo-elements included), as "name: w×h".
+ */
+function areasDeToque(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const dentro = (el: Element, x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    for (const el of document.querySelectorAll('button, input, textarea, [role="tab"]')) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
+        continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (!dentro(el, cx, cy)) continue;
+      const alcance = (dx: number, dy: number) => {
+        let d = 0;
+        while (d < 200 && dentro(el, cx + dx * (d + 1), cy + dy * (d + 1))) d++;
+        return d;
+      };
+      const w = alcance(-1, 0) + alcance(1, 0) + 1;
+      const h = alcance(0, -1) + alcance(0, 1) + 1;
+      const rotulo =
+        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.labels?.[0] : null;
+      const nome =
+        el.getAttribute('aria-label') || rotulo?.textContent?.trim() || el.textContent?.trim() || el.tagName;
+      out.push(`${nome}: ${w}×${h}`);
+    }
+    return out;
+  });
+}
+
 function graves(achados: Achado[]): Achado[] {
   return achados.filter(
     (a) => (a.impacto === 'serious' || a.impacto === 'critical') && !(a.regra === 'color-contrast' && a.fixa),
@@ -109,7 +148,10 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
   test.describe(nome, () => {
     test.use({ viewport });
 
-    test(`axe finds nothing serious on any screen or dialog (${nome})`, async ({ page, orderServer }) => {
+    test(`axe finds nothing serious and every touch area is 48×48 or more (${nome})`, async ({
+      page,
+      orderServer,
+    }) => {
       test.setTimeout(120_000);
       await enviarItem(orderServer, '7', 'Pizza Calabresa', '45.0');
       await enviarItem(orderServer, '7', 'Refrigerante', '5.0');
@@ -117,6 +159,8 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       if (pastaFotos) mkdirSync(pastaFotos, { recursive: true });
       const porTela: Record<string, Achado[]> = {};
       const todos: Record<string, string[]> = {};
+      const pequenos: Record<string, string[]> = {};
+      const medidas = new Map<string, string>();
       const passar = async (tela: string) => {
         // The splash is gone at 2 s: it is read as it animates.
         const achados = await axe(page, tela !== 'splash');
@@ -124,6 +168,14 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
         todos[tela] = achados.map((a) => `${a.impacto} ${a.regra} ${a.cores ?? ''} @ ${a.alvo}`);
         const g = graves(achados);
         if (g.length > 0) porTela[tela] = g;
+        if (tela === 'splash') return;
+        const areas = await areasDeToque(page);
+        for (const a of areas) medidas.set(a.slice(0, a.lastIndexOf(':')), a);
+        const abaixo = areas.filter((a) => {
+          const [w, h] = (a.split(': ').at(-1) ?? '').split('×').map(Number);
+          return (w ?? 0) < TOQUE || (h ?? 0) < TOQUE;
+        });
+        if (abaixo.length > 0) pequenos[tela] = abaixo;
       };
 
       await page.goto('/');
@@ -208,8 +260,12 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await expect(page.getByRole('dialog')).toBeVisible();
       await passar('closing_confirmation');
 
-      if (process.env.AXE_REPORT) console.log(nome, JSON.stringify(todos));
+      if (process.env.AXE_REPORT) {
+        console.log(nome, JSON.stringify(todos));
+        console.log(`${nome} touch`, JSON.stringify([...medidas.values()]));
+      }
       expect(porTela).toEqual({});
+      expect(pequenos, `áreas de toque menores que ${TOQUE}×${TOQUE}`).toEqual({});
     });
   });
 }
