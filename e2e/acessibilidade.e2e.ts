@@ -164,7 +164,8 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       const passar = async (tela: string) => {
         // The splash is gone at 2 s: it is read as it animates.
         const achados = await axe(page, tela !== 'splash');
-        if (pastaFotos) await page.screenshot({ path: join(pastaFotos, `${nome}_${tela}.png`) });
+        if (pastaFotos)
+          await page.screenshot({ path: join(pastaFotos, `${nome}_${tela}.png`), scale: 'css' });
         todos[tela] = achados.map((a) => `${a.impacto} ${a.regra} ${a.cores ?? ''} @ ${a.alvo}`);
         const g = graves(achados);
         if (g.length > 0) porTela[tela] = g;

@@ -1,5 +1,6 @@
 // Entering items in a row: the focus goes back to P1 after INCLUIR, Enter on the last filled field
 // includes; and on a tablet the draft stands beside the entry form.
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, login, test } from './fixtures.ts';
 
@@ -85,8 +86,9 @@ test.describe('tablet', () => {
     const lista = sheet.getByRole('list', { name: 'Itens do pedido' });
     await expect(lista.getByRole('listitem')).toHaveCount(1);
     await expect(lista.getByText('Pizza Mussarela')).toBeVisible();
-    // Settled after the sheet's slide.
-    await page.waitForTimeout(400);
+    // Settled after the sheet's slide, the inclusion note gone.
+    await expect(page.getByText('Item: Pizza Mussarela x1 - R$ 45.00')).toBeHidden();
+    await page.waitForTimeout(300);
     const form = await sheet.locator('.pedido-entrada').boundingBox();
     const tamanho = await sheet.locator('.pedido-tamanho').boundingBox();
     const rascunho = await sheet.locator('.pedido-sheet-rascunho .pedido-itens').boundingBox();
@@ -98,7 +100,13 @@ test.describe('tablet', () => {
     expect(Math.abs(rascunho.y - tamanho.y)).toBeLessThan(2);
     expect(rascunho.x + rascunho.width).toBeLessThanOrEqual(caixa.x + caixa.width);
     expect(rascunho.y + rascunho.height).toBeLessThanOrEqual(caixa.y + caixa.height);
-    await page.screenshot({ path: test.info().outputPath('tablet_entry_sheet.png') });
+    const pasta = process.env.TAVELIO_SHOTS;
+    await page.screenshot({
+      path: pasta
+        ? join(pasta, 'tablet_entry_sheet_with_draft.png')
+        : test.info().outputPath('tablet_entry_sheet.png'),
+      scale: 'css',
+    });
   });
 });
 
