@@ -113,5 +113,5 @@ test.describe('tablet', () => {
 test('on a phone the sheet holds the entry form alone', async ({ page }) => {
   const sheet = await abrirSheet(page);
   await expect(sheet.getByRole('list', { name: 'Itens do pedido' })).toHaveCount(0);
-  await expect(sheet.getByText('Nenhum item')).toBeHidden();
+  await expect(sheet.getByText('Nenhum item')).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { Row } from '../store/database_helper.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
+import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
 import './tela_pedido.css';
 
@@ -17,6 +18,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
     state._iniciarTimer();
   }, [state]);
   const p1 = useRef<HTMLInputElement>(null);
+  const tablet = useMedia(LARGURA_TABLET);
   return (
     <div className="screen screen--embedded pedido">
       {_buildHeader(state)}
@@ -25,7 +27,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
-      {_buildSheet(state, p1)}
+      {_buildSheet(state, p1, tablet)}
       {_buildNotaInclusao(state)}
     </div>
   );
@@ -142,7 +144,7 @@ async function _incluir(s: TelaPedidoState, p1: RefObject<HTMLInputElement | nul
 }
 
 // On a wide screen the sheet also shows the draft beside the entry form.
-function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>) {
+function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>, tablet: boolean) {
   return (
     <BottomSheet
       open={s._sheetAberto}
@@ -171,7 +173,7 @@ function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>)
           {_buildTamanhoCard(s)}
           <div className="pedido-sheet-rolagem">{_buildProdutosCard(s, p1)}</div>
         </div>
-        <div className="pedido-sheet-rascunho">{_buildItensCard(s)}</div>
+        {tablet && <div className="pedido-sheet-rascunho">{_buildItensCard(s)}</div>}
       </div>
     </BottomSheet>
   );
