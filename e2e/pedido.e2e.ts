@@ -55,7 +55,7 @@ test('two items through the sheet, listed with their texts and total; delete one
     await expect(segunda.getByText(t, { exact: true })).toBeVisible();
   await expect(pedido.getByText('R$ 151.00')).toBeVisible();
 
-  await primeira.getByRole('button', { name: 'Excluir item' }).tap();
+  await primeira.getByRole('button', { name: 'Excluir Pizza G M/Pizza G C' }).tap();
   await expect(linhas(pedido)).toHaveCount(1);
   await expect(pedido.getByText('1 itens')).toBeVisible();
   await expect(pedido.getByText('R$ 45.00')).toBeVisible();

@@ -4,7 +4,7 @@ import './shell.css';
 import { useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WorkerEngine } from '../store/sqlite/worker_engine.ts';
-import { DialogHost, MessageBarHost } from '../ui/components.tsx';
+import { DialogHost, MessageBarHost } from '../ui/hosts.tsx';
 import { appNavigator } from './navigation.ts';
 import { installPlatform } from './platform.ts';
 import { registerDatabase } from './startup.ts';

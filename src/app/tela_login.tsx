@@ -22,13 +22,13 @@ export function LoginScreen() {
   const s = useScreenState(() => new LoginScreenState());
   return (
     <div className="screen screen--diagonal">
-      <div className="login">
+      <main className="login">
         {_buildHeader()}
         {_buildCodeInput(s)}
         {_buildNumericKeypad(s)}
         {_buildLoginButton(s)}
         <div className="login-version">Versão 1.0.0</div>
-      </div>
+      </main>
     </div>
   );
 }
@@ -39,7 +39,7 @@ function _buildHeader() {
       <div className="brand-circle">
         <Icon name="restaurant_menu" size={44} />
       </div>
-      <div className="login-title">Tavelio</div>
+      <h1 className="login-title">Tavelio</h1>
       <div className="login-welcome">Bem-vindo!</div>
     </div>
   );
@@ -82,7 +82,17 @@ function _buildKeypadButton(s: LoginScreenState, key: string) {
 }
 
 function _buildLoginButton(s: LoginScreenState) {
-  return <Button label="ENTRAR" icon="login" tone="orange" block large onClick={() => void s._login()} />;
+  return (
+    <Button
+      label="ENTRAR"
+      icon="login"
+      tone="orange"
+      block
+      large
+      className="login-entrar"
+      onClick={() => void s._login()}
+    />
+  );
 }
 
 // ---------------------------------------------------------------- main screen
@@ -91,25 +101,27 @@ export function TelaPrincipal() {
   const s = useScreenState(() => new TelaPrincipalState());
   return (
     <div className="screen principal">
-      <Header title="Tavelio" />
-      {_buildTabs(s)}
-      <div className="tab-content">
-        <TabPane s={s} index={0}>
-          <TelaPedido state={s._pedidoKey} />
-        </TabPane>
-        <TabPane s={s} index={1}>
-          <TelaTouch state={s.touch} />
-        </TabPane>
-        <TabPane s={s} index={2}>
-          <TelaFechamento state={s.fechamento} />
-        </TabPane>
-        <TabPane s={s} index={3}>
-          <TelaProdutos state={s.produtos} />
-        </TabPane>
-        <TabPane s={s} index={4}>
-          <TelaCarregar state={s.carregar} />
-        </TabPane>
-      </div>
+      <Header title="Tavelio" banner />
+      <main className="principal-corpo">
+        {_buildTabs(s)}
+        <div className="tab-content">
+          <TabPane s={s} index={0}>
+            <TelaPedido state={s._pedidoKey} />
+          </TabPane>
+          <TabPane s={s} index={1}>
+            <TelaTouch state={s.touch} />
+          </TabPane>
+          <TabPane s={s} index={2}>
+            <TelaFechamento state={s.fechamento} />
+          </TabPane>
+          <TabPane s={s} index={3}>
+            <TelaProdutos state={s.produtos} />
+          </TabPane>
+          <TabPane s={s} index={4}>
+            <TelaCarregar state={s.carregar} />
+          </TabPane>
+        </div>
+      </main>
     </div>
   );
 }

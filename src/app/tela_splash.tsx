@@ -5,13 +5,13 @@ import { SplashScreenState } from './tela_splash_state.ts';
 export function SplashScreen() {
   useScreenState(() => new SplashScreenState());
   return (
-    <div className="screen screen--diagonal splash">
+    <main className="screen screen--diagonal splash">
       <div className="splash-block" data-testid="splash">
         <div className="brand-circle brand-circle--large">
           <Icon name="restaurant_menu" size={72} />
         </div>
-        <div className="splash-title">Tavelio</div>
+        <h1 className="splash-title">Tavelio</h1>
       </div>
-    </div>
+    </main>
   );
 }

@@ -61,6 +61,7 @@ function SheetConteudo({ sheet }: { sheet: QuantidadeSheet }) {
           ariaLabel="Aumentar"
           onClick={() => sheet.aumentar()}
         />
+        <span className="sr-only" aria-live="polite">{`Quantidade ${sheet._qtdeController}`}</span>
       </div>
 
       <button
@@ -79,7 +80,7 @@ function SheetConteudo({ sheet }: { sheet: QuantidadeSheet }) {
 
       <div className="qtd-botoes">
         <Button label="Cancelar" tone="dim" onClick={() => sheet.cancelar()} />
-        <Button label="Adicionar" tone="orange" onClick={() => sheet.adicionar()} />
+        <Button label="Adicionar" tone="orange" className="qtd-adicionar" onClick={() => sheet.adicionar()} />
       </div>
 
       <ObservacaoDialog sheet={sheet} />

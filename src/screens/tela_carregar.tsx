@@ -1,5 +1,5 @@
 // "Utilitários" tab: table import with its progress and log, and the connection settings.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import {
   Button,
   Card,
@@ -16,11 +16,14 @@ export { TelaCarregarState };
 
 const ETAPAS = 5;
 
+// Registered once, when the view loads; the dialog's own model leads to the screen that opened it.
+registerDialogBody(PARAMETROS_BODY, (model) => {
+  const state = TelaCarregarState.doDialogo(model);
+  return state ? <CamposParametros state={state} /> : null;
+});
+
 export function TelaCarregar({ state }: { state: TelaCarregarState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  useEffect(() => {
-    registerDialogBody(PARAMETROS_BODY, () => <CamposParametros state={state} />);
-  }, [state]);
   return (
     <div className="screen screen--embedded carregar">
       {_buildHeader()}
@@ -105,7 +108,9 @@ function _buildLogCard(s: TelaCarregarState) {
     <Card className="carregar-log">
       <h2 className="carregar-log-title">Log de Importação</h2>
       <hr className="carregar-log-divider" />
-      <pre className="carregar-log-text">{s._log}</pre>
+      <pre className="carregar-log-text" role="log" aria-label="Log de Importação">
+        {s._log}
+      </pre>
     </Card>
   );
 }

@@ -20,7 +20,7 @@ import {
   DatabaseHelper,
   type SqlValue,
 } from '../store/database_helper.ts';
-import { dialogs } from '../ui/dialog_model.ts';
+import { type DialogModel, dialogs } from '../ui/dialog_model.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -49,7 +49,14 @@ export type CampoParametro = 'servidor' | 'centro' | 'porta';
 /** The name under which the view draws the settings dialog's fields. */
 export const PARAMETROS_BODY = 'configurar';
 
+/** The screen that opened each settings dialog, for the view that draws its fields. */
+const donosDoDialogo = new WeakMap<DialogModel, TelaCarregarState>();
+
 export class TelaCarregarState extends ScreenState {
+  static doDialogo(model: DialogModel): TelaCarregarState | undefined {
+    return donosDoDialogo.get(model);
+  }
+
   _importando = false;
   _log = '';
   _etapa = 0;
@@ -76,7 +83,7 @@ export class TelaCarregarState extends ScreenState {
 
   _abrirParametros(): void {
     if (this._dialogoId !== null) return;
-    const id = dialogs.open({
+    const model: DialogModel = {
       title: 'Parâmetros',
       message: '',
       icon: 'settings',
@@ -88,7 +95,9 @@ export class TelaCarregarState extends ScreenState {
         { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._cancelarParametros() },
         { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
       ],
-    });
+    };
+    donosDoDialogo.set(model, this);
+    const id = dialogs.open(model);
     this.setState(() => {
       this._dialogoId = id;
       this.campoServidor = AppState.servidor;

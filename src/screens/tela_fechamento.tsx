@@ -90,14 +90,16 @@ function _buildPedidosCard(s: TelaFechamentoState) {
           </p>
         )}
       </div>
-      <div className="fech-tabela">
-        <div className="fech-linha fech-cabecalho">
-          <span className="fech-col-produto">PRODUTO</span>
-          <span className="fech-col-qtde">QTDE</span>
-          <span className="fech-col-valor">VALOR</span>
-        </div>
-        <div className="fech-itens">{s._pedidos.map(_buildLinha)}</div>
-      </div>
+      <table className="fech-tabela" aria-label={`Itens da mesa ${s._mesaController}`}>
+        <thead className="fech-cabecalho-grupo">
+          <tr className="fech-linha fech-cabecalho">
+            <th className="fech-col-produto">PRODUTO</th>
+            <th className="fech-col-qtde">QTDE</th>
+            <th className="fech-col-valor">VALOR</th>
+          </tr>
+        </thead>
+        <tbody className="fech-itens">{s._pedidos.map(_buildLinha)}</tbody>
+      </table>
       <div className="fech-total">
         <span className="fech-total-rotulo">
           <Icon name="payments" size={22} />
@@ -111,13 +113,13 @@ function _buildPedidosCard(s: TelaFechamentoState) {
 
 function _buildLinha(item: ItemMesa, i: number) {
   return (
-    <div key={i} className={i % 2 === 0 ? 'fech-linha is-par' : 'fech-linha'}>
-      <span className="fech-col-produto">
+    <tr key={i} className={i % 2 === 0 ? 'fech-linha is-par' : 'fech-linha'}>
+      <td className="fech-col-produto">
         {item.ALIAS !== '' && <span className="fech-alias">{item.ALIAS}</span>}
         <span className="fech-produto">{item.PRODUTO}</span>
-      </span>
-      <span className="fech-col-qtde">{realText(item.QTDE)}</span>
-      <span className="fech-col-valor">{moneyText(item.PRECOTOT)}</span>
-    </div>
+      </td>
+      <td className="fech-col-qtde">{realText(item.QTDE)}</td>
+      <td className="fech-col-valor">{moneyText(item.PRECOTOT)}</td>
+    </tr>
   );
 }

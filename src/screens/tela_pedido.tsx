@@ -1,9 +1,10 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
-import { useEffect, useSyncExternalStore } from 'react';
+import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { Row } from '../store/database_helper.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
+import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
 import './tela_pedido.css';
 
@@ -16,6 +17,8 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
   useEffect(() => {
     state._iniciarTimer();
   }, [state]);
+  const p1 = useRef<HTMLInputElement>(null);
+  const tablet = useMedia(LARGURA_TABLET);
   return (
     <div className="screen screen--embedded pedido">
       {_buildHeader(state)}
@@ -24,7 +27,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
-      {_buildSheet(state)}
+      {_buildSheet(state, p1, tablet)}
       {_buildNotaInclusao(state)}
     </div>
   );
@@ -122,10 +125,12 @@ function _buildLinhaItem(s: TelaPedidoState, row: Row, i: number) {
       <button
         type="button"
         className="pedido-item-excluir"
-        aria-label="Excluir item"
+        aria-label={`Excluir ${texto(row.PRODUTO)}`}
         onClick={() => void s._excluirItem(i)}
       >
-        <Icon name="delete" size={18} />
+        <span className="pedido-icone-face">
+          <Icon name="delete" size={18} />
+        </span>
       </button>
     </li>
   );
@@ -133,7 +138,13 @@ function _buildLinhaItem(s: TelaPedidoState, row: Row, i: number) {
 
 // ---------------------------------------------------------------- entry sheet
 
-function _buildSheet(s: TelaPedidoState) {
+/** INCLUIR, by the button or by Enter: after an inclusion P1 takes the focus, so the keyboard stays up. */
+async function _incluir(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>): Promise<void> {
+  if (await s._adicionarProduto()) p1.current?.focus();
+}
+
+// On a wide screen the sheet also shows the draft beside the entry form.
+function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>, tablet: boolean) {
   return (
     <BottomSheet
       open={s._sheetAberto}
@@ -151,12 +162,19 @@ function _buildSheet(s: TelaPedidoState) {
           aria-label="Fechar"
           onClick={() => s._fecharModalProdutos()}
         >
-          <Icon name="close" size={20} />
+          <span className="pedido-icone-face">
+            <Icon name="close" size={20} />
+          </span>
         </button>
       </div>
       <div className="pedido-sheet-alca" aria-hidden="true" />
-      {_buildTamanhoCard(s)}
-      <div className="pedido-sheet-rolagem">{_buildProdutosCard(s)}</div>
+      <div className="pedido-sheet-corpo">
+        <div className="pedido-sheet-form">
+          {_buildTamanhoCard(s)}
+          <div className="pedido-sheet-rolagem">{_buildProdutosCard(s, p1)}</div>
+        </div>
+        {tablet && <div className="pedido-sheet-rascunho">{_buildItensCard(s)}</div>}
+      </div>
     </BottomSheet>
   );
 }
@@ -174,55 +192,67 @@ function _buildTamanhoCard(s: TelaPedidoState) {
   );
 }
 
-function _buildProdutosCard(s: TelaPedidoState) {
+function _buildProdutosCard(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>) {
+  const campo = (label: string, c: CampoEntrada, ref?: RefObject<HTMLInputElement | null>) =>
+    _buildCampoPequeno(s, label, c, p1, ref);
   return (
     <Card className="pedido-entrada">
       <div className="caption">Produtos</div>
       <div className="pedido-entrada-linha">
-        {_buildCampoPequeno(s, 'P1', 'p1')}
-        {_buildCampoPequeno(s, 'P2', 'p2', s._campoHabilitado('p2'))}
-        {_buildCampoPequeno(s, 'P3', 'p3', s._campoHabilitado('p3'))}
-        {_buildCampoPequeno(s, 'P4', 'p4', s._campoHabilitado('p4'))}
+        {campo('P1', 'p1', p1)}
+        {campo('P2', 'p2')}
+        {campo('P3', 'p3')}
+        {campo('P4', 'p4')}
       </div>
       <div className="pedido-entrada-linha">
-        {_buildCampoPequeno(s, 'Brd', 'borda', s._campoHabilitado('borda'))}
-        {_buildCampoPequeno(s, 'Acr', 'acrescimo', s._campoHabilitado('acrescimo'))}
-        {_buildCampoPequeno(s, 'Qtde', 'qtde')}
+        {campo('Brd', 'borda')}
+        {campo('Acr', 'acrescimo')}
+        {campo('Qtde', 'qtde')}
         <span aria-hidden="true" />
       </div>
       <hr className="pedido-divisor" />
       <div className="pedido-entrada-obs">
-        {_buildCampoTexto(s)}
-        <Button label="INCLUIR" icon="add" tone="orange" onClick={() => void s._adicionarProduto()} />
+        {_buildCampoTexto(s, p1)}
+        <Button label="INCLUIR" icon="add" tone="orange" keepFocus onClick={() => void _incluir(s, p1)} />
       </div>
     </Card>
   );
 }
 
-function _buildCampoPequeno(s: TelaPedidoState, label: string, campo: CampoEntrada, enabled = true) {
+function _buildCampoPequeno(
+  s: TelaPedidoState,
+  label: string,
+  campo: CampoEntrada,
+  p1: RefObject<HTMLInputElement | null>,
+  ref?: RefObject<HTMLInputElement | null>,
+) {
   return (
     <TextField
       className="pedido-campo"
       label={label}
       value={s._textoCampo(campo)}
       onChange={(t) => s._alterarCampo(campo, t)}
-      onSubmit={() => void s._calcularPreco()}
+      onSubmit={() => void (s._ultimoCampoPreenchido(campo) ? _incluir(s, p1) : s._calcularPreco())}
+      inputRef={ref}
       inputMode="numeric"
       maxLength={TAMANHO_CAMPO_PEQUENO}
       placeholder="---"
-      disabled={!enabled}
+      disabled={!s._campoHabilitado(campo)}
       compact
     />
   );
 }
 
-function _buildCampoTexto(s: TelaPedidoState) {
+function _buildCampoTexto(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>) {
   return (
     <TextField
       className="pedido-obs"
       label="Obs"
       value={s._obsController}
       onChange={(t) => s._alterarCampo('obs', t)}
+      onSubmit={() => {
+        if (s._ultimoCampoPreenchido('obs')) void _incluir(s, p1);
+      }}
       inputMode="text"
       placeholder="---"
       compact

@@ -263,6 +263,19 @@ export class TelaPedidoState extends ScreenState {
     });
   }
 
+  /**
+   * Enter on this field runs INCLUIR: it is filled and no later enabled field is (a quantity
+   * still at its preset "1" counts as not filled).
+   */
+  _ultimoCampoPreenchido(campo: CampoEntrada): boolean {
+    const ordem = Object.keys(CONTROLES) as CampoEntrada[];
+    const preenchido = (c: CampoEntrada) => {
+      const texto = this._textoCampo(c);
+      return this._campoHabilitado(c) && texto !== '' && !(c === 'qtde' && texto === '1');
+    };
+    return preenchido(campo) && ordem.slice(ordem.indexOf(campo) + 1).every((c) => !preenchido(c));
+  }
+
   _textoCampo(campo: CampoEntrada): string {
     return this[CONTROLES[campo]];
   }
@@ -330,14 +343,15 @@ export class TelaPedidoState extends ScreenState {
     }
   }
 
-  async _adicionarProduto(): Promise<void> {
+  /** True when the item went into the draft. */
+  async _adicionarProduto(): Promise<boolean> {
     if (this._mesaController === '') {
       this._mostrarMensagem('Orvo', 'Mesa não informada');
-      return;
+      return false;
     }
     if (this._p1Controller === '') {
       this._mostrarMensagem('Orvo', 'Produto não preenchido');
-      return;
+      return false;
     }
     try {
       const db = DatabaseHelper.instance;
@@ -353,7 +367,7 @@ export class TelaPedidoState extends ScreenState {
       ]);
       if (primeiro.length === 0) {
         this._mostrarMensagem('Orvo', 'Produto não encontrado');
-        return;
+        return false;
       }
       let nome = primeiro[0]?.PRODUTO == null ? '' : String(primeiro[0].PRODUTO);
       if (tamanho !== '*') {
@@ -399,8 +413,10 @@ export class TelaPedidoState extends ScreenState {
         this._precoUnitario = 0;
       });
       this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(q)} - R$ ${money2(t)}`);
+      return true;
     } catch (error) {
       this._mostrarMensagem('Orvo', `Erro ao adicionar produto: ${describeError(error)}`);
+      return false;
     }
   }
 

@@ -1,0 +1,117 @@
+// Entering items in a row: the focus goes back to P1 after INCLUIR, Enter on the last filled field
+// includes; and on a tablet the draft stands beside the entry form.
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, login, test } from './fixtures.ts';
+
+async function abrirSheet(page: Page): Promise<Locator> {
+  await login(page);
+  await page.getByLabel('Mesa:').fill('12');
+  await page.getByRole('button', { name: 'PRODUTOS' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+const ativo = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('id') ?? '');
+
+test('after INCLUIR the focus is back on P1; Enter on the last filled field includes', async ({ page }) => {
+  const sheet = await abrirSheet(page);
+  const p1 = sheet.getByLabel('P1', { exact: true });
+  const p2 = sheet.getByLabel('P2', { exact: true });
+  const itens = page.locator('#aba-0 .pedido-item');
+
+  // Enter on P1, the only field filled: the item goes in, P1 is empty and focused again.
+  await p1.tap();
+  await page.keyboard.type('1');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Item: Pizza Mussarela x1 - R$ 45.00')).toBeVisible();
+  await expect(p1).toHaveValue('');
+  await expect(p1).toBeFocused();
+  await expect(itens).toHaveCount(1);
+
+  // A tap on INCLUIR leaves the focus in the field (the keyboard stays up), then P1 takes it.
+  const idP1 = await p1.getAttribute('id');
+  await page.keyboard.type('2');
+  await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
+  expect(await ativo(page)).toBe(idP1);
+  await expect(page.getByText(/^Item: .* x1 - R\$/)).toBeVisible();
+  await expect(itens).toHaveCount(2);
+  await expect(p1).toBeFocused();
+
+  // With P2 filled after it, Enter on P1 only prices; Enter on P2, the last filled, includes.
+  await sheet.getByRole('button', { name: 'G', exact: true }).tap();
+  await p1.fill('1');
+  await p2.fill('2');
+  await p1.press('Enter');
+  await page.waitForTimeout(300);
+  await expect(itens).toHaveCount(2);
+  await expect(p1).toHaveValue('1');
+  await p2.press('Enter');
+  await expect(page.getByText('Item: Pizza G M/Pizza G C x1 - R$ 53.00')).toBeVisible();
+  await expect(itens).toHaveCount(3);
+  await expect(p1).toBeFocused();
+
+  // A quantity typed after the flavour makes the quantity the last filled field.
+  await p1.fill('1');
+  await sheet.getByLabel('Qtde', { exact: true }).fill('3');
+  await p1.press('Enter');
+  await page.waitForTimeout(300);
+  await expect(itens).toHaveCount(3);
+  await sheet.getByLabel('Qtde', { exact: true }).press('Enter');
+  await expect(page.getByText(/^Item: .* x3 - R\$/)).toBeVisible();
+  await expect(itens).toHaveCount(4);
+});
+
+test.describe('tablet', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the draft list stands beside the table card and, in the sheet, beside the entry form', async ({
+    page,
+  }) => {
+    await login(page);
+    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+    await pedido.getByLabel('Mesa:').fill('12');
+    const mesa = await pedido.locator('.pedido-mesa').boundingBox();
+    const itensTela = await pedido.locator('.pedido-itens').boundingBox();
+    expect(mesa && itensTela).toBeTruthy();
+    if (!mesa || !itensTela) return;
+    expect(itensTela.x).toBeGreaterThanOrEqual(mesa.x + mesa.width);
+    expect(itensTela.y).toBeLessThan(mesa.y + mesa.height);
+
+    await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+    await sheet.getByLabel('P1', { exact: true }).fill('1');
+    await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
+    const lista = sheet.getByRole('list', { name: 'Itens do pedido' });
+    await expect(lista.getByRole('listitem')).toHaveCount(1);
+    await expect(lista.getByText('Pizza Mussarela')).toBeVisible();
+    // Settled after the sheet's slide, the inclusion note gone.
+    await expect(page.getByText('Item: Pizza Mussarela x1 - R$ 45.00')).toBeHidden();
+    await page.waitForTimeout(300);
+    const form = await sheet.locator('.pedido-entrada').boundingBox();
+    const tamanho = await sheet.locator('.pedido-tamanho').boundingBox();
+    const rascunho = await sheet.locator('.pedido-sheet-rascunho .pedido-itens').boundingBox();
+    const caixa = await sheet.boundingBox();
+    expect(form && tamanho && rascunho && caixa).toBeTruthy();
+    if (!form || !tamanho || !rascunho || !caixa) return;
+    // Beside, not under: to the right of the form, starting level with the size card, inside the sheet.
+    expect(rascunho.x).toBeGreaterThanOrEqual(form.x + form.width);
+    expect(Math.abs(rascunho.y - tamanho.y)).toBeLessThan(2);
+    expect(rascunho.x + rascunho.width).toBeLessThanOrEqual(caixa.x + caixa.width);
+    expect(rascunho.y + rascunho.height).toBeLessThanOrEqual(caixa.y + caixa.height);
+    const pasta = process.env.TAVELIO_SHOTS;
+    await page.screenshot({
+      path: pasta
+        ? join(pasta, 'tablet_entry_sheet_with_draft.png')
+        : test.info().outputPath('tablet_entry_sheet.png'),
+      scale: 'css',
+    });
+  });
+});
+
+test('on a phone the sheet holds the entry form alone', async ({ page }) => {
+  const sheet = await abrirSheet(page);
+  await expect(sheet.getByRole('list', { name: 'Itens do pedido' })).toHaveCount(0);
+  await expect(sheet.getByText('Nenhum item')).toHaveCount(0);
+});
