@@ -1,9 +1,10 @@
 // Order screen: loading a draft of 200 rows, and sending 50 items against
 // 50 plain loopback round trips of the same request.
 import type { Page } from 'playwright-core';
-import { SQL_CARREGAR, TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
+import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
+import { SQL_CARREGAR } from '../src/store/rascunho.ts';
 import { CREATE_TABLES, SCHEMA_VERSION, seedStatements } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';

@@ -52,13 +52,21 @@ function recebidos(mesa = '12'): string[] {
   return server.table(mesa).items.map((i) => i.values.produto ?? '');
 }
 
-/** ENVIAR, "Sim", and wait for the send to end. */
-async function enviar(mesa = '12'): Promise<void> {
+/** ENVIAR, "Sim", answer the uncertain-item question when one is expected, and wait for the send to end. */
+async function enviar(
+  mesa = '12',
+  pergunta?: { title: string; message: string; botao: string },
+): Promise<void> {
   await tela._carregarPedidos();
   tela._alterarMesa(mesa);
   await tela._enviarPedidos();
   expect(dialogo()).toEqual({ title: 'Orvo', message: 'Confirma o envio do pedido digitado?' });
   dialogs.press('Sim');
+  if (pergunta) {
+    await vi.waitFor(() => expect(dialogo()?.title).toBe(pergunta.title));
+    expect(dialogo()).toEqual({ title: pergunta.title, message: pergunta.message });
+    dialogs.press(pergunta.botao);
+  }
   await vi.waitFor(() => expect(tela._enviando).toBe(false));
 }
 
@@ -255,11 +263,16 @@ describe('sending the draft', () => {
   });
 
   it.each([
-    ['refused', { status: 500 }, { title: 'Erro', message: 'Falha ao enviar pedido' }],
-    ['cut off', { cut: true }, { title: 'Erro', message: expect.stringMatching(/^Falha ao enviar: ./) }],
+    ['refused', { status: 500 }, { title: 'Erro', message: 'Falha ao enviar pedido' }, false],
+    [
+      'cut off',
+      { cut: true },
+      { title: 'Erro', message: expect.stringMatching(/^Falha ao enviar: ./) },
+      true,
+    ],
   ] as const)(
     'row 2 %s: the server keeps row 1 once, the draft rows 2 and 3; the next send completes',
-    async (_c, fault, esperado) => {
+    async (_c, fault, esperado, incerto) => {
       for (const p of ['A', 'B', 'C']) await linhaPicker(p);
       server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? fault : null));
       await enviar();
@@ -268,10 +281,21 @@ describe('sending the draft', () => {
       expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['B', 'C']);
       expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['B', 'C']);
       expect(tela._mesaController).toBe('12');
+      // A request without an answer may have reached the kitchen; a refused one did not.
+      expect(tela._itens.map((r) => r.INCERTO)).toEqual([incerto, false]);
 
       server.clearFaults();
       dialogs.reset();
-      await enviar();
+      await enviar(
+        '12',
+        incerto
+          ? {
+              title: 'Envio incerto',
+              message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+              botao: 'Enviar de novo',
+            }
+          : undefined,
+      );
       expect(dialogo()?.title).toBe('Sucesso');
       expect(recebidos()).toEqual(['A', 'B', 'C']);
       expect(await rascunho()).toEqual([]);

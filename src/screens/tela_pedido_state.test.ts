@@ -191,7 +191,10 @@ describe('draft', () => {
     });
     await tela._excluirItem(0);
     spy.mockRestore();
-    expect(sqls).toEqual([['DELETE FROM PED01 WHERE ITEM = ?', [3]]]);
+    expect(sqls).toEqual([
+      ['DELETE FROM PED01 WHERE ITEM = ?', [3]],
+      ['DELETE FROM ENV01 WHERE ITEM = ?', [3]],
+    ]);
   });
 
   it('cancel: Não keeps everything; Sim empties the draft, the table field and the form', async () => {
