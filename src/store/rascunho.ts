@@ -162,9 +162,10 @@ export async function mesasDoRascunho(): Promise<SqlValue[]> {
   return rows.map((r) => r.MESA ?? null);
 }
 
-/** The login's empty draft: the statement it always ran. */
+/** The login's delete of an empty draft; marks left without rows go with it. */
 export async function esvaziarNoLogin(): Promise<void> {
   await db().rawQuery('DELETE FROM PED01');
+  await db().rawQuery('DELETE FROM ENV01');
 }
 
 // ---- the quick-add sheet
