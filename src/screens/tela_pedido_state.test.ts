@@ -459,3 +459,15 @@ describe('sheet, reload and lifecycle', () => {
     await vi.waitFor(() => expect(tela._itens).toHaveLength(1));
   });
 });
+
+describe('INCLUIR tapped twice', () => {
+  it('the second tap while the first runs does nothing', async () => {
+    tela._alterarMesa('5');
+    tela._alterarCampo('p1', '101');
+    const primeiro = tela._adicionarProduto();
+    const segundo = tela._adicionarProduto();
+    await Promise.all([primeiro, segundo]);
+    expect(dialogs.current).toBeNull();
+    expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['Refrigerante Cola']);
+  });
+});
