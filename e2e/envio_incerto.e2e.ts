@@ -52,7 +52,7 @@ test('the busy label shows at once, a second tap does nothing, CANCELAR is off d
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
   // The inclusion note and the settings bar gone, for a clean picture.
   await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
-  orderServer.setFault('/status-mesa', { delayMs: 600 });
+  orderServer.setFault('/status-mesa', { delayMs: 2500 });
 
   // Tapped inside the page: by the next frame the button reads ENVIANDO and is disabled.
   const primeiroQuadro = await pedido.getByRole('button', { name: 'ENVIAR' }).evaluate(async (el) => {
@@ -64,9 +64,9 @@ test('the busy label shows at once, a second tap does nothing, CANCELAR is off d
   expect(primeiroQuadro).toEqual(['ENVIANDO', true]);
   const ocupado = pedido.getByRole('button', { name: 'ENVIANDO' });
   await expect(ocupado).toBeDisabled();
+  await ocupado.tap({ force: true, timeout: 1000 });
   await expect(pedido.getByRole('button', { name: 'CANCELAR' })).toBeDisabled();
   await foto(page, 'order_sending_busy');
-  await ocupado.tap({ force: true });
 
   const confirmacao = page.getByRole('dialog', { name: 'Orvo' });
   await expect(confirmacao.getByText('Confirma o envio do pedido digitado?')).toBeVisible();
