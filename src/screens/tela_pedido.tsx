@@ -1,5 +1,5 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
-import { useEffect, useSyncExternalStore } from 'react';
+import { memo, useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { ItemListado } from '../store/rascunho.ts';
@@ -114,15 +114,16 @@ function _buildItensCard(s: TelaPedidoState) {
         <span className="dim">{`${n} itens`}</span>
       </div>
       <div className="pedido-itens-lista" style={{ height: altura }}>
-        {n === 0 ? (
-          <div className="pedido-vazio">Nenhum item</div>
-        ) : (
-          <ul aria-label="Itens do pedido">{s._itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>
-        )}
+        {n === 0 ? <div className="pedido-vazio">Nenhum item</div> : <ListaItens s={s} itens={s._itens} />}
       </div>
     </Card>
   );
 }
+
+// Drawn again only when the list changes: a send's progress redraws the screen once per item.
+const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
+  return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>;
+});
 
 function texto(v: ItemListado[keyof ItemListado] | undefined): string {
   return v === null || v === undefined ? '' : String(v);
