@@ -1,10 +1,23 @@
 // The send of the draft, one item request at a time, with a durable mark on
 // each row while its request travels. Every read, mark, request and delete is
 // passed in, so the order of the steps is tested on its own.
-import { parseDecimal, realText } from '../lib/numbers.ts';
+import { debugLog } from '../lib/debug_log.ts';
+import { parseDecimal, parseInteger, realText } from '../lib/numbers.ts';
 import { isJsonObject, jsonText, parseJson } from '../server/json_text.ts';
-import { type ServerAnswer, ServerError } from '../server/order_server.ts';
-import type { LinhaRascunho, Marca } from '../store/rascunho.ts';
+import { enviarPedido, pedidosMesa, type ServerAnswer, ServerError } from '../server/order_server.ts';
+import { AppState } from '../store/app_state.ts';
+import {
+  avancarEnvio,
+  desmarcar,
+  type ItemListado,
+  type LinhaRascunho,
+  lembrarAceita,
+  lerMarcas,
+  lerParaEnvio,
+  type Marca,
+  removerAceitas,
+  resolverIncertas,
+} from '../store/rascunho.ts';
 
 /** An item already on the server, as far as matching a draft row needs. */
 export interface ItemServidor {
@@ -44,6 +57,41 @@ export interface PassosEnvio {
 
 export type ResultadoEnvio =
   { tipo: 'enviado' } | { tipo: 'recusado' } | { tipo: 'falha'; erro: unknown } | { tipo: 'desistiu' };
+
+/** A stored table number that is neither 0 nor the typed one, as text; null when there is none. */
+export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
+  const numero = parseInteger(digitada);
+  for (const item of itens) {
+    const m = item.MESA;
+    if (m === null || m === 0 || m === '0' || m === '') continue;
+    const texto = String(m);
+    const mesma = numero !== null && typeof m === 'number' ? m === numero : texto === digitada;
+    if (!mesma) return texto;
+  }
+  return null;
+}
+
+/** The steps over the draft and the order server; the screen gives the questions and the progress. */
+export function passosDoRascunho(
+  base: string,
+  mesa: string,
+  tela: Pick<PassosEnvio, 'perguntar' | 'aoEnviar'>,
+): PassosEnvio {
+  return {
+    lerMarcas,
+    removerAceitas,
+    resolverIncertas,
+    ler: lerParaEnvio,
+    avancar: avancarEnvio,
+    lembrarAceita,
+    desmarcar,
+    // The token is taken at each request.
+    consultar: async (m) => itensDaResposta(await pedidosMesa(base, m, AppState.token)),
+    postar: async (linha) => (await enviarPedido(base, mesa, linha, AppState.token)).status,
+    registrar: debugLog,
+    ...tela,
+  };
+}
 
 function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);

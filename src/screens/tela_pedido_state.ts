@@ -1,12 +1,10 @@
 // Logic of the order screen: the draft in PED01, item entry and pricing,
 // the entry sheet, the periodic reload and sending the draft to the server.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { integerPart, money2, parseDecimal, parseInteger } from '../lib/numbers.ts';
+import { integerPart, money2, parseDecimal } from '../lib/numbers.ts';
 import {
   baseAddress,
-  enviarPedido,
   mesaFechada,
-  pedidosMesa,
   servidorEfetivo,
   sondaPedido,
   statusMesa,
@@ -16,18 +14,11 @@ import type { SqlValue } from '../store/database_helper.ts';
 import { type Aliases, fatorAcrescimo, nomesDoAlias, nomesDosSabores, precoMaximo } from '../store/precos.ts';
 import {
   apagarRascunho,
-  avancarEnvio,
   carregarRascunho,
-  desmarcar,
   excluirItem,
   type ItemListado,
   inserirLinha,
-  lembrarAceita,
-  lerMarcas,
-  lerParaEnvio,
   type Marca,
-  removerAceitas,
-  resolverIncertas,
 } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
@@ -36,9 +27,9 @@ import { ScreenState } from '../ui/screen_state.ts';
 import {
   type Decisao,
   enviarRascunho,
-  itensDaResposta,
   mensagemIncerta,
-  type PassosEnvio,
+  outraMesa,
+  passosDoRascunho,
 } from './envio_pedido.ts';
 
 export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
@@ -65,19 +56,6 @@ export const DURACAO_NOTA_MS = 800;
 
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
-}
-
-/** A stored table number that is neither 0 nor the typed one, as text; null when there is none. */
-export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
-  const numero = parseInteger(digitada);
-  for (const item of itens) {
-    const m = item.MESA;
-    if (m === null || m === 0 || m === '0' || m === '') continue;
-    const texto = String(m);
-    const mesma = numero !== null && typeof m === 'number' ? m === numero : texto === digitada;
-    if (!mesma) return texto;
-  }
-  return null;
 }
 
 export class TelaPedidoState extends ScreenState {
@@ -466,14 +444,16 @@ export class TelaPedidoState extends ScreenState {
     }
     const outra = outraMesa(this._itens, mesa);
     if (outra !== null) {
-      const seguir = await new Promise<boolean>((resolve) => {
-        if (!this.mounted) return resolve(false);
-        mostrarConfirmacao(
+      const seguir =
+        this.mounted &&
+        (await perguntar(
+          'Mesa diferente',
           `O pedido tem itens digitados para a mesa ${outra}.\nEnviar todos para a mesa ${mesa}?`,
-          () => resolve(true),
-          { titulo: 'Mesa diferente', onNao: () => resolve(false) },
-        );
-      });
+          [
+            { label: 'Não', tone: 'grey', valor: false },
+            { label: 'Sim', tone: 'green', valor: true },
+          ],
+        ));
       if (!seguir || this._enviando) return;
     }
     this._ocupado(true);
@@ -522,7 +502,16 @@ export class TelaPedidoState extends ScreenState {
     }
     if (!this.mounted) return;
 
-    const resultado = await enviarRascunho(mesa, this._passosEnvio(base, mesa), {
+    const passos = passosDoRascunho(base, mesa, {
+      perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
+      aoEnviar: (item, atual, total) => {
+        this._emVoo = item;
+        this.setState(() => {
+          this._progresso = item === null ? null : { atual, total };
+        });
+      },
+    });
+    const resultado = await enviarRascunho(mesa, passos, {
       ...(this._limiteEnvioMs === undefined ? {} : { limiteMs: this._limiteEnvioMs }),
     });
     if (resultado.tipo !== 'enviado') {
@@ -547,28 +536,6 @@ export class TelaPedidoState extends ScreenState {
     });
     // Rows added while the send ran were not sent; they stay listed for the next one.
     await this._carregarPedidos();
-  }
-
-  private _passosEnvio(base: string, mesa: string): PassosEnvio {
-    return {
-      lerMarcas,
-      removerAceitas,
-      resolverIncertas,
-      ler: lerParaEnvio,
-      avancar: avancarEnvio,
-      lembrarAceita,
-      desmarcar,
-      consultar: async (m) => itensDaResposta(await pedidosMesa(base, m, AppState.token)),
-      perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
-      postar: async (linha) => (await enviarPedido(base, mesa, linha, AppState.token)).status,
-      aoEnviar: (item, atual, total) => {
-        this._emVoo = item;
-        this.setState(() => {
-          this._progresso = item === null ? null : { atual, total };
-        });
-      },
-      registrar: debugLog,
-    };
   }
 
   /** "Envio incerto": the waiter says whether the item reached the kitchen. Dismissed: the send stops. */
