@@ -63,8 +63,8 @@ export const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${TODAS_IGUAIS}`;
 
 // A mark copies the row as it is at that moment, so the row it names is the
 // one that was posted, even if its number is given to another row later.
-const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ${LISTA}) SELECT 'V', ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
-const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
+export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ${LISTA}) SELECT 'V', ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
+export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
 const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
 const SQL_MARCAS = `SELECT ESTADO, DESTINO, ${LISTA} FROM ENV01`;
 // A mark whose row has left the draft names nothing any more.
