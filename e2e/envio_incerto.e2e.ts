@@ -11,7 +11,9 @@ import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts
 
 const SHOTS = join(process.cwd(), 'docs', 'screenshots');
 
+/** With TAVELIO_SCREENSHOTS=1 the new states are drawn again into docs/screenshots. */
 async function foto(page: Page, nome: string): Promise<void> {
+  if (process.env.TAVELIO_SCREENSHOTS !== '1') return;
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${nome}.png`), animations: 'disabled' });
 }
