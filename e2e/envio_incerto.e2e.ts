@@ -61,7 +61,7 @@ test('the busy label shows at once, a second tap does nothing, CANCELAR is off d
     const botao = el as HTMLButtonElement;
     botao.click();
     await new Promise((r) => requestAnimationFrame(() => r(null)));
-    return [botao.innerText.trim(), botao.disabled];
+    return [botao.textContent?.trim(), botao.disabled];
   });
   expect(primeiroQuadro).toEqual(['ENVIANDO', true]);
   const ocupado = pedido.getByRole('button', { name: 'ENVIANDO' });
