@@ -1,10 +1,11 @@
 // Order screen: loading a draft of 200 rows, and sending 50 items against
 // 50 plain loopback round trips of the same request.
 import type { Page } from 'playwright-core';
-import { SQL_CARREGAR, TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
+import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
-import { CREATE_TABLES, SCHEMA_VERSION, seedStatements } from '../src/store/schema.ts';
+import { SQL_APAGAR_ENVIADA, SQL_CARREGAR, SQL_DESMARCAR, SQL_MARCAR } from '../src/store/rascunho.ts';
+import { CREATE_TABLES, SCHEMA_VERSION, seedStatements, TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
 import { NodeEngine } from '../src/store/sqlite/node_engine.ts';
@@ -90,6 +91,64 @@ async function inWorker(
   return page.evaluate(`(${IN_WORKER})(${arg})`) as Promise<number[]>;
 }
 
+// The send's durable step between two item requests, as the app issues it: one
+// transaction (accepted row and its mark out, next row marked) and the re-read
+// queued right behind it.
+const DURABLE_STEPS = `async ({ path, statements, steps }) => {
+  const worker = new Worker(path, { type: 'module' });
+  const pending = new Map();
+  let id = 0;
+  worker.onmessage = (e) => {
+    const p = pending.get(e.data.id);
+    pending.delete(e.data.id);
+    if (e.data.ok) p.resolve(e.data.result);
+    else p.reject(new Error(e.data.error));
+  };
+  function call(msg) {
+    return new Promise((resolve, reject) => {
+      pending.set(++id, { resolve, reject });
+      worker.postMessage({ id, ...msg });
+    });
+  }
+  await call({ op: 'open', fileName: 'dbtavelio.db' });
+  await call({ op: 'batch', statements: statements.map((s) => ({ ...s, required: true })) });
+  const times = [];
+  for (const step of steps) {
+    const t0 = performance.now();
+    const marked = call({ op: 'batch', statements: step.batch });
+    const read = call({ op: 'query', sql: step.sql, args: step.args });
+    await marked;
+    if ((await read).length !== 1) throw new Error('linha não relida');
+    times.push(performance.now() - t0);
+  }
+  await call({ op: 'close' });
+  worker.terminate();
+  return times;
+}`;
+
+function durableSteps(count: number): Array<{ batch: Statement[]; sql: string; args: SqlValue[] }> {
+  const columns = (i: number): SqlValue[] => {
+    const args = draftRows(i)[i - 1]?.args ?? [];
+    return [args[0] ?? null, 0, ...args.slice(1)];
+  };
+  const out = [];
+  for (let i = 1; i <= count; i++) {
+    const batch: Statement[] = [];
+    if (i > 1)
+      batch.push(
+        { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1) },
+        { sql: SQL_DESMARCAR, args: columns(i - 1) },
+      );
+    batch.push({ sql: SQL_MARCAR, args: ['30', i] });
+    out.push({
+      batch: batch.map((s) => ({ ...s, required: true })),
+      sql: 'SELECT * FROM PED01 WHERE ITEM = ?',
+      args: [i],
+    });
+  }
+  return out;
+}
+
 const ROUND_TRIPS = `async ({ url, token }) => {
   const t = performance.now();
   for (let i = 0; i < 50; i++) {
@@ -151,6 +210,20 @@ const bench: Bench = async (ctx) => {
     if (tela._itens.length !== 200) throw new Error(`carregou ${tela._itens.length}`);
     lines.push(`_carregarPedidos, 200 rows, Node in memory: median ${median(times.slice(5)).toFixed(2)} ms`);
     tela.dispose();
+  }
+
+  // ---- the durable step the send takes between two items, browser worker on a durable profile
+  {
+    const { context } = await ctx.persistentContext();
+    const page = await context.newPage();
+    await page.goto(ctx.baseURL);
+    const statements = [...schema(draftRows(50)), ...TERMINAL_STATEMENTS.map((sql) => ({ sql }))];
+    const arg = JSON.stringify({ path: workerPath, statements, steps: durableSteps(50) });
+    const times = (await page.evaluate(`(${DURABLE_STEPS})(${arg})`)) as number[];
+    lines.push(
+      `send's durable step per item (one commit + re-read), browser worker: median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,
+    );
+    await context.close();
   }
 
   // ---- send of 50 items through the app against 50 bare round trips

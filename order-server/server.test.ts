@@ -185,6 +185,20 @@ describe('faults and record', () => {
     expect(server.tables.get('90')?.items ?? []).toEqual([]);
   });
 
+  it('a silent send keeps the item and never answers', async () => {
+    server.setFault('/enviar-pedido', { silent: true });
+    const answer = call('POST', '/enviar-pedido?mesa=91&tipo=I&produto=Pudim', {
+      Authorization: T,
+    }).then(
+      (r) => r.status,
+      () => 'falhou',
+    );
+    await server.waitForRequest('/enviar-pedido');
+    const early = await Promise.race([answer, new Promise((r) => setTimeout(() => r('sem resposta'), 200))]);
+    expect(early).toBe('sem resposta');
+    expect(server.table('91').items.map((i) => i.values.produto)).toEqual(['Pudim']);
+  });
+
   it('a string body goes out in the charset the fault names', async () => {
     server.setFault('/ping', { status: 200, body: 'Água', charset: 'iso-8859-1' });
     const bytes = new Uint8Array(await (await call('GET', `/ping?token=${T}`)).arrayBuffer());

@@ -36,6 +36,8 @@ export interface Fault {
   charset?: string | null;
   /** true: drop the connection without answering; 'body': send the headers and half the body, then drop. */
   cut?: boolean | 'body';
+  /** Handle the request as usual (an item is recorded) and never answer; the connection stays open. */
+  silent?: boolean;
 }
 
 export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
@@ -447,6 +449,15 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         if (fault?.cut === true) {
           logLine(recorded, 'conexão cortada');
           incoming.socket.destroy();
+          return;
+        }
+        if (fault?.silent) {
+          try {
+            handle(recorded);
+          } catch {
+            // no answer either way
+          }
+          logLine(recorded, 'sem resposta');
           return;
         }
         const overrides = fault !== null && (fault.status !== undefined || fault.body !== undefined);

@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../store/app_state.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
+import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { appNavigator } from './navigation.ts';
 import { LoginScreenState, normalizarCodigo } from './tela_login_state.ts';
+import { TelaPrincipalState } from './tela_principal_state.ts';
 
 const GERAL = settings.codigoGeral;
 
@@ -150,7 +152,8 @@ describe('LoginScreenState._login', () => {
       expect(messageBar.history).toEqual([]);
       expect(appNavigator.current.name).toBe('principal');
       expect([AppState.codigoGarcom, AppState.nomeGarcom]).toEqual([expected.codigo, expected.nome]);
-      expect(draft[0]?.n).toBe(0);
+      // Left for the waiter to decide on the main screen ("Itens não enviados").
+      expect(draft[0]?.n).toBe(1);
     }
   });
 
@@ -225,6 +228,64 @@ describe('LoginScreenState._login', () => {
     expect(opened).toEqual([]);
     await s._login();
     expect(opened).toEqual(['dbtavelio.db']);
+  });
+});
+
+describe('unsent rows at login', () => {
+  let app: Fresh;
+  let principal: TelaPrincipalState | null = null;
+  beforeEach(() => {
+    app = freshApp();
+    appNavigator.replace('login');
+  });
+  afterEach(() => {
+    principal?.dispose();
+    principal = null;
+  });
+
+  async function entrar(): Promise<void> {
+    const s = new LoginScreenState();
+    teclar(s, GERAL);
+    await s._login();
+    expect(appNavigator.current.name).toBe('principal');
+    principal = new TelaPrincipalState();
+    principal.initState();
+  }
+
+  const draft = async () =>
+    (await app.db.rawQuery('SELECT PRODUTO FROM PED01 ORDER BY ITEM')).map((r) => r.PRODUTO);
+
+  it.each([
+    ['Manter', ['Pizza', 'Cola']],
+    ['Descartar', []],
+  ])('the main screen asks first; "%s"', async (botao, depois) => {
+    await app.db.insert('PED01', { ITEM: 1, MESA: 0, PRODUTO: 'Pizza', QTDE: 1, PRECOTOT: 1 });
+    await app.db.insert('PED01', { ITEM: 2, MESA: 7, PRODUTO: 'Cola', QTDE: 1, PRECOTOT: 1 });
+    await entrar();
+    expect(await draft()).toEqual(['Pizza', 'Cola']);
+    expect([dialogs.current?.title, dialogs.current?.message]).toEqual([
+      'Itens não enviados',
+      'Há 2 itens não enviados (mesa 7).\nDescartar?',
+    ]);
+    expect(dialogs.current?.buttons.map((b) => b.label)).toEqual(['Manter', 'Descartar']);
+    dialogs.press(botao);
+    await vi.waitFor(async () => expect(await draft()).toEqual(depois));
+    const pedido = (principal as TelaPrincipalState)._pedidoKey;
+    await vi.waitFor(() => expect(pedido._itens.map((r) => r.PRODUTO)).toEqual(depois));
+  });
+
+  it('a tap outside keeps the rows; an empty draft logs in without a question', async () => {
+    await app.db.insert('PED01', { ITEM: 1, MESA: 0, PRODUTO: 'Pizza', QTDE: 1, PRECOTOT: 1 });
+    await entrar();
+    expect(dialogs.current?.message).toBe('Há 1 itens não enviados (mesa 0).\nDescartar?');
+    dialogs.dismissTop(false);
+    expect(await draft()).toEqual(['Pizza']);
+
+    principal?.dispose();
+    dialogs.reset();
+    await app.db.rawQuery('DELETE FROM PED01');
+    await entrar();
+    expect(dialogs.current).toBeNull();
   });
 });
 

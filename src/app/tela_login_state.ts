@@ -2,10 +2,12 @@ import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
+import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { appNavigator } from './navigation.ts';
+import { guardarRascunhoPendente } from './tela_principal_state.ts';
 
 export { MAX_DIGITOS, normalizarCodigo };
 
@@ -32,6 +34,18 @@ export class LoginScreenState extends ScreenState {
     });
   }
 
+  /** An empty draft is emptied as always; rows left unsent wait for the waiter on the main screen. */
+  private async _rascunhoAoEntrar(): Promise<void> {
+    const mesas = await mesasDoRascunho();
+    if (mesas.length === 0) {
+      await esvaziarNoLogin();
+      guardarRascunhoPendente(null);
+      return;
+    }
+    const mesa = mesas.find((m) => m !== null && m !== 0 && m !== '0' && m !== '');
+    guardarRascunhoPendente({ quantidade: mesas.length, mesa: mesa === undefined ? '0' : String(mesa) });
+  }
+
   /** ENTRAR. Each tap starts its own run; the button stays enabled. */
   async _login(): Promise<void> {
     await AppState.loadParametros();
@@ -46,7 +60,7 @@ export class LoginScreenState extends ScreenState {
       if (normalizado === settings.codigoGeral) {
         AppState.codigoGarcom = settings.codigoGeral;
         AppState.nomeGarcom = 'GERAL';
-        await db.rawQuery('DELETE FROM PED01');
+        await this._rascunhoAoEntrar();
       } else {
         const rows = await db.rawQuery('SELECT CODIGO, NOME FROM FUN01 WHERE CODIGO = ?', [normalizado]);
         const row = rows[0];
@@ -62,7 +76,7 @@ export class LoginScreenState extends ScreenState {
           AppState.codigoGarcom = normalizado;
           AppState.nomeGarcom = 'GARCOM';
         }
-        await db.rawQuery('DELETE FROM PED01');
+        await this._rascunhoAoEntrar();
       }
       if (this.mounted) appNavigator.replace('principal');
     } catch (error) {

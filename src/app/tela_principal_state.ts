@@ -4,6 +4,8 @@ import { TelaFechamentoState } from '../screens/tela_fechamento.tsx';
 import { TelaPedidoState } from '../screens/tela_pedido.tsx';
 import { TelaProdutosState } from '../screens/tela_produtos.tsx';
 import { TelaTouchState } from '../screens/tela_touch.tsx';
+import { apagarRascunho } from '../store/rascunho.ts';
+import { perguntar } from '../ui/dialogs.ts';
 import type { IconName } from '../ui/icons.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -15,6 +17,19 @@ export const ABAS: ReadonlyArray<{ label: string; icon: IconName }> = [
   { label: 'Produtos', icon: 'search' },
   { label: 'Utilitários', icon: 'settings' },
 ];
+
+/** Draft rows a login found and left in place for the waiter to decide on. */
+export interface RascunhoPendente {
+  quantidade: number;
+  mesa: string;
+}
+
+let pendente: RascunhoPendente | null = null;
+
+/** Set by the login just before it opens the main screen. */
+export function guardarRascunhoPendente(p: RascunhoPendente | null): void {
+  pendente = p;
+}
 
 /** The main screen: five tab screens created together and kept alive, one shown at a time. */
 export class TelaPrincipalState extends ScreenState {
@@ -31,6 +46,29 @@ export class TelaPrincipalState extends ScreenState {
 
   override initState(): void {
     for (const tela of this.telas) tela.initState();
+    const p = pendente;
+    pendente = null;
+    if (p) void this._perguntarRascunho(p);
+  }
+
+  /** "Itens não enviados": kept unless the waiter says "Descartar" (a tap outside keeps them too). */
+  async _perguntarRascunho(p: RascunhoPendente): Promise<void> {
+    const escolha = await perguntar(
+      'Itens não enviados',
+      `Há ${p.quantidade} itens não enviados (mesa ${p.mesa}).\nDescartar?`,
+      [
+        { label: 'Manter', tone: 'grey', valor: 'manter' },
+        { label: 'Descartar', tone: 'red', valor: 'descartar' },
+      ],
+    );
+    if (escolha !== 'descartar' || !this.mounted) return;
+    try {
+      await apagarRascunho();
+    } catch (error) {
+      debugLog(`Erro ao descartar pedido: ${describeError(error)}`);
+      return;
+    }
+    this._recarregarPedido();
   }
 
   override dispose(): void {

@@ -109,6 +109,20 @@ describe('quick add', () => {
     expect(backDepth()).toBe(0);
   });
 
+  it('a second tap while the sheet is about to open does nothing: one sheet, one row', async () => {
+    const done = state._adicionarProduto(produto(), 0);
+    await vi.advanceTimersByTimeAsync(100);
+    void state._adicionarProduto(produto({ PRODUTO: 'Pizza Calabresa', ALIAS: '*002' }), 1);
+    await vi.advanceTimersByTimeAsync(500);
+    const sheet = state._sheet;
+    expect([sheet?.nome, state._indiceSelecionado]).toEqual(['Pizza Mussarela', 0]);
+    sheet?.adicionar();
+    await done;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(state._sheet).toBeNull();
+    expect((await rows()).map((r) => r.PRODUTO)).toEqual(['Pizza Mussarela']);
+  });
+
   it.each([
     ['P001', 'P', '001', 'P001'],
     ['*101', '*', '101', '*101'],

@@ -3,7 +3,8 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { money2, parseInteger } from '../lib/numbers.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper, type Row } from '../store/database_helper.ts';
+import type { Row } from '../store/database_helper.ts';
+import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
@@ -164,8 +165,10 @@ export function colunasDoProduto(produto: ProdutoRecord): { tam: string; prod1: 
 
 /** The quick add of one picker screen; the screen delegates its operations here. */
 export class AdicaoRapida {
-  /** Open sheets, the last one shown. Taps before a sheet opens may queue another. */
+  /** Open sheets, the last one shown. */
   private sheets: QuantidadeSheet[] = [];
+  /** From the tap until its sheet closes. */
+  private abrindo = false;
 
   constructor(private readonly host: QuickAddHost) {}
 
@@ -174,14 +177,21 @@ export class AdicaoRapida {
   }
 
   async _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
+    // A tap while a sheet is about to open (or open) would open a second one.
+    if (this.abrindo) return;
+    this.abrindo = true;
     const host = this.host;
-    host.setState(() => {
-      host._indiceSelecionado = index;
-    });
-    await wait(150);
-    if (!host.mounted) return;
-
-    const result = await this._mostrarModalQuantidade(produto);
+    let result: QuantidadeResultado | null;
+    try {
+      host.setState(() => {
+        host._indiceSelecionado = index;
+      });
+      await wait(150);
+      if (!host.mounted) return;
+      result = await this._mostrarModalQuantidade(produto);
+    } finally {
+      this.abrindo = false;
+    }
     if (!result) {
       host.setState(() => {
         host._indiceSelecionado = null;
@@ -233,15 +243,8 @@ export class AdicaoRapida {
     const total = preco * qtde;
     const codfun = AppState.codigoGarcom || settings.codigoGeral;
 
-    const db = DatabaseHelper.instance;
-    const count = await db.rawQuery('SELECT COUNT(*) as CNT FROM PED01');
-    let item = 1;
-    if (Number(count[0]?.CNT ?? 0) !== 0) {
-      const max = await db.rawQuery('SELECT MAX(ITEM) as MAXITEM FROM PED01');
-      item = Number(max[0]?.MAXITEM ?? 0) + 1;
-    }
-
-    const rowId = await db.insert('PED01', {
+    const item = await proximoItemRapido();
+    const rowId = await inserirLinha({
       MESA: 0,
       CODFUN: codfun,
       TAM: tam,
@@ -259,8 +262,7 @@ export class AdicaoRapida {
       MSG1: msg1,
       MSG2: msg2,
     });
-    // Renumber the row this insert created, not whichever row is highest now.
-    if (rowId > 0) await db.rawQuery('UPDATE PED01 SET ITEM = ? WHERE ROWID = ?', [item, rowId]);
+    if (rowId > 0) await renumerarLinha(item, rowId);
 
     if (this.host.mounted) messageBar.show(`Item: ${nome} x${qtde} - R$ ${money2(total)}`, 'green', 800);
   }

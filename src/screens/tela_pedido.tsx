@@ -1,8 +1,8 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
-import { type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
-import type { Row } from '../store/database_helper.ts';
+import type { ItemListado } from '../store/rascunho.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
@@ -63,10 +63,36 @@ function _buildMesaCard(s: TelaPedidoState) {
         />
       </div>
       <div className="pedido-acoes">
-        <Button label="ENVIAR" icon="send" tone="green" onClick={() => void s._enviarPedidos()} />
-        <Button label="CANCELAR" icon="cancel" tone="red" onClick={() => s._cancelarPedido()} />
+        {_buildBotaoEnviar(s)}
+        <Button
+          label="CANCELAR"
+          icon="cancel"
+          tone="red"
+          disabled={s._enviando}
+          onClick={() => s._cancelarPedido()}
+        />
       </div>
     </Card>
+  );
+}
+
+/** ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. */
+function _buildBotaoEnviar(s: TelaPedidoState) {
+  return (
+    <button
+      type="button"
+      className={s._enviando ? 'btn tone-green pedido-enviar is-enviando' : 'btn tone-green pedido-enviar'}
+      disabled={s._enviando}
+      aria-busy={s._enviando}
+      onClick={() => void s._enviarPedidos()}
+    >
+      {s._enviando ? (
+        <span className="spinner pedido-enviar-spinner" aria-hidden="true" />
+      ) : (
+        <Icon name="send" size={20} />
+      )}
+      <span>{s._rotuloEnviar}</span>
+    </button>
   );
 }
 
@@ -91,26 +117,32 @@ function _buildItensCard(s: TelaPedidoState) {
         <span className="dim">{`${n} itens`}</span>
       </div>
       <div className="pedido-itens-lista" style={{ height: altura }}>
-        {n === 0 ? (
-          <div className="pedido-vazio">Nenhum item</div>
-        ) : (
-          <ul aria-label="Itens do pedido">{s._itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>
-        )}
+        {n === 0 ? <div className="pedido-vazio">Nenhum item</div> : <ListaItens s={s} itens={s._itens} />}
       </div>
     </Card>
   );
 }
 
-function texto(v: Row[string] | undefined): string {
+// Drawn again only when the list changes: a send's progress redraws the screen once per item.
+const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
+  return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>;
+});
+
+function texto(v: ItemListado[keyof ItemListado] | undefined): string {
   return v === null || v === undefined ? '' : String(v);
 }
 
-function _buildLinhaItem(s: TelaPedidoState, row: Row, i: number) {
+function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
   return (
-    <li key={String(row.ITEM)} className={i % 2 === 0 ? 'pedido-item is-par' : 'pedido-item'}>
+    <li
+      key={String(row.ITEM)}
+      className={['pedido-item', i % 2 === 0 && 'is-par', row.INCERTO && 'is-incerto']
+        .filter(Boolean)
+        .join(' ')}
+    >
       <div className="pedido-item-texto">
         <div className="pedido-item-nome">
           {row.PRODGRID !== null && row.PRODGRID !== undefined && (
@@ -118,7 +150,17 @@ function _buildLinhaItem(s: TelaPedidoState, row: Row, i: number) {
           )}
           <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
         </div>
-        {msg1 !== '' && <div className="pedido-item-obs">{msg1 + texto(row.MSG2)}</div>}
+        {row.INCERTO ? (
+          <div className="pedido-item-linha2">
+            <span className="pedido-item-incerto">
+              <Icon name="error" size={14} />
+              Envio incerto
+            </span>
+            {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
+          </div>
+        ) : (
+          msg1 !== '' && <div className="pedido-item-obs">{msg1 + texto(row.MSG2)}</div>
+        )}
       </div>
       <span className="pedido-item-qtde">{`x${qtde}`}</span>
       <span className="price pedido-item-preco">{`R$${total}`}</span>

@@ -52,13 +52,21 @@ function recebidos(mesa = '12'): string[] {
   return server.table(mesa).items.map((i) => i.values.produto ?? '');
 }
 
-/** ENVIAR, "Sim", and wait for the send to end. */
-async function enviar(mesa = '12'): Promise<void> {
+/** ENVIAR, "Sim", answer the uncertain-item question when one is expected, and wait for the send to end. */
+async function enviar(
+  mesa = '12',
+  pergunta?: { title: string; message: string; botao: string },
+): Promise<void> {
   await tela._carregarPedidos();
   tela._alterarMesa(mesa);
   await tela._enviarPedidos();
   expect(dialogo()).toEqual({ title: 'Orvo', message: 'Confirma o envio do pedido digitado?' });
   dialogs.press('Sim');
+  if (pergunta) {
+    await vi.waitFor(() => expect(dialogo()?.title).toBe(pergunta.title));
+    expect(dialogo()).toEqual({ title: pergunta.title, message: pergunta.message });
+    dialogs.press(pergunta.botao);
+  }
   await vi.waitFor(() => expect(tela._enviando).toBe(false));
 }
 
@@ -255,11 +263,16 @@ describe('sending the draft', () => {
   });
 
   it.each([
-    ['refused', { status: 500 }, { title: 'Erro', message: 'Falha ao enviar pedido' }],
-    ['cut off', { cut: true }, { title: 'Erro', message: expect.stringMatching(/^Falha ao enviar: ./) }],
+    ['refused', { status: 500 }, { title: 'Erro', message: 'Falha ao enviar pedido' }, false],
+    [
+      'cut off',
+      { cut: true },
+      { title: 'Erro', message: expect.stringMatching(/^Falha ao enviar: ./) },
+      true,
+    ],
   ] as const)(
     'row 2 %s: the server keeps row 1 once, the draft rows 2 and 3; the next send completes',
-    async (_c, fault, esperado) => {
+    async (_c, fault, esperado, incerto) => {
       for (const p of ['A', 'B', 'C']) await linhaPicker(p);
       server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? fault : null));
       await enviar();
@@ -268,10 +281,21 @@ describe('sending the draft', () => {
       expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['B', 'C']);
       expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['B', 'C']);
       expect(tela._mesaController).toBe('12');
+      // A request without an answer may have reached the kitchen; a refused one did not.
+      expect(tela._itens.map((r) => r.INCERTO)).toEqual([incerto, false]);
 
       server.clearFaults();
       dialogs.reset();
-      await enviar();
+      await enviar(
+        '12',
+        incerto
+          ? {
+              title: 'Envio incerto',
+              message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+              botao: 'Enviar de novo',
+            }
+          : undefined,
+      );
       expect(dialogo()?.title).toBe('Sucesso');
       expect(recebidos()).toEqual(['A', 'B', 'C']);
       expect(await rascunho()).toEqual([]);
@@ -434,5 +458,150 @@ describe('sending the draft', () => {
       title: 'Erro de Conexão',
       message: 'Servidor 192.168.1.25 não está acessível.\nVerifique se a API está ligação.',
     });
+  });
+});
+
+describe('sending that a waiter can see and trust', () => {
+  /** Rows of three different products, so the server's items tell them apart. */
+  async function tresLinhas(): Promise<void> {
+    for (const [p, cod] of [
+      ['A', '101'],
+      ['B', '104'],
+      ['C', '106'],
+    ] as const)
+      await linhaPicker(p, { PROD1: cod, PRODGRID: `*${cod}` });
+  }
+
+  function postadosDe(produto: string): number {
+    return server
+      .requestsTo('/enviar-pedido')
+      .filter((r) => r.query.some(([n, v]) => n === 'produto' && v === produto)).length;
+  }
+
+  /** B accepted by the server, which never answers: after the send's limit B is uncertain. */
+  async function bSemResposta(): Promise<void> {
+    await tresLinhas();
+    server.setFault('/enviar-pedido', (req) =>
+      req.query.some(([, v]) => v === 'B') ? { silent: true } : null,
+    );
+    tela._limiteEnvioMs = 200;
+    await enviar();
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: Tempo esgotado/);
+    expect(recebidos()).toEqual(['A', 'B']);
+    expect(tela._itens.map((r) => [r.PRODUTO, r.INCERTO])).toEqual([
+      ['B', true],
+      ['C', false],
+    ]);
+    server.clearFaults();
+    dialogs.reset();
+  }
+
+  it('accepted and never answered: uncertain; "Já chegou" removes it and nothing is posted again', async () => {
+    await bSemResposta();
+    await enviar('12', {
+      title: 'Envio incerto',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      botao: 'Já chegou',
+    });
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+    expect(postadosDe('B')).toBe(1);
+    expect(await rascunho()).toEqual([]);
+  });
+
+  it('"Enviar de novo" posts it once more, with the others', async () => {
+    await bSemResposta();
+    await enviar('12', {
+      title: 'Envio incerto',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      botao: 'Enviar de novo',
+    });
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B', 'B', 'C']);
+    expect(postadosDe('B')).toBe(2);
+  });
+
+  it('a failed consultation of the table still asks', async () => {
+    await bSemResposta();
+    server.setFault('/pedidos-mesa', (req) =>
+      req.query.some(([n, v]) => n === 'mesa' && v === '12') ? { status: 500 } : null,
+    );
+    await enviar('12', {
+      title: 'Envio incerto',
+      message: 'B x1 pode já ter chegado.\nnão foi possível consultar a mesa',
+      botao: 'Já chegou',
+    });
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+  });
+
+  it('an accepted row whose delete failed is removed by the next send and never posted again', async () => {
+    await tresLinhas();
+    app.engine.failNext.push((sql) => sql.startsWith('DELETE FROM PED01 WHERE ITEM'));
+    await enviar();
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: falha simulada/);
+    expect(recebidos()).toEqual(['A']);
+    dialogs.reset();
+    await enviar();
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+    expect(await rascunho()).toEqual([]);
+  });
+
+  it('busy from the tap: "ENVIANDO", then "ENVIANDO n/m"; CANCELAR does nothing meanwhile', async () => {
+    await tresLinhas();
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    server.setFault('/status-mesa', { delayMs: 50 });
+    const envio = tela._enviarPedidos();
+    expect([tela._enviando, tela._rotuloEnviar]).toEqual([true, 'ENVIANDO']);
+    await envio;
+    expect([tela._enviando, tela._rotuloEnviar]).toEqual([false, 'ENVIAR']);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 150 } : null));
+    dialogs.press('Sim');
+    expect(tela._rotuloEnviar).toBe('ENVIANDO');
+    await server.waitForRequest('/enviar-pedido', 2);
+    expect(tela._rotuloEnviar).toBe('ENVIANDO 2/3');
+    // The row in flight is not shown as uncertain while it travels.
+    await tela._carregarPedidos();
+    expect(tela._itens.map((r) => r.INCERTO)).toEqual([false, false]);
+    tela._cancelarPedido();
+    expect(dialogs.current).toBeNull();
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(dialogo()).toEqual({ title: 'Sucesso', message: 'Pedidos enviados com sucesso' });
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+    expect(tela._rotuloEnviar).toBe('ENVIAR');
+  });
+
+  it('rows typed for another table: "Mesa diferente" asks first; "Não" stops, "Sim" goes on', async () => {
+    await linhaPicker('Sete', { MESA: 7 });
+    await linhaPicker('Picker');
+    await tela._carregarPedidos();
+    tela._alterarMesa('8');
+    const pergunta = {
+      title: 'Mesa diferente',
+      message: 'O pedido tem itens digitados para a mesa 7.\nEnviar todos para a mesa 8?',
+    };
+    let envio = tela._enviarPedidos();
+    expect(dialogo()).toEqual(pergunta);
+    dialogs.press('Não');
+    await envio;
+    expect(dialogs.current).toBeNull();
+    expect(server.requests).toEqual([]);
+
+    envio = tela._enviarPedidos();
+    dialogs.press('Sim');
+    await envio;
+    expect(dialogo()).toEqual({ title: 'Orvo', message: 'Confirma o envio do pedido digitado?' });
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(recebidos('8')).toEqual(['Sete', 'Picker']);
+
+    // The typed table itself (also written with a leading zero) asks nothing.
+    dialogs.reset();
+    await linhaPicker('Oito', { MESA: 8 });
+    await tela._carregarPedidos();
+    tela._alterarMesa('08');
+    await tela._enviarPedidos();
+    expect(dialogo()?.message).toBe('Confirma o envio do pedido digitado?');
   });
 });

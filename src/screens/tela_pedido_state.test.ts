@@ -191,7 +191,10 @@ describe('draft', () => {
     });
     await tela._excluirItem(0);
     spy.mockRestore();
-    expect(sqls).toEqual([['DELETE FROM PED01 WHERE ITEM = ?', [3]]]);
+    expect(sqls).toEqual([
+      ['DELETE FROM PED01 WHERE ITEM = ?', [3]],
+      ['DELETE FROM ENV01 WHERE ITEM = ?', [3]],
+    ]);
   });
 
   it('cancel: Não keeps everything; Sim empties the draft, the table field and the form', async () => {
@@ -454,5 +457,17 @@ describe('sheet, reload and lifecycle', () => {
     expect(tela._itens).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(5000);
     await vi.waitFor(() => expect(tela._itens).toHaveLength(1));
+  });
+});
+
+describe('INCLUIR tapped twice', () => {
+  it('the second tap while the first runs does nothing', async () => {
+    tela._alterarMesa('5');
+    tela._alterarCampo('p1', '101');
+    const primeiro = tela._adicionarProduto();
+    const segundo = tela._adicionarProduto();
+    await Promise.all([primeiro, segundo]);
+    expect(dialogs.current).toBeNull();
+    expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['Refrigerante Cola']);
   });
 });

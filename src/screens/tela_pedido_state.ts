@@ -4,18 +4,33 @@ import { debugLog, describeError } from '../lib/debug_log.ts';
 import { integerPart, money2, parseDecimal } from '../lib/numbers.ts';
 import {
   baseAddress,
-  enviarPedido,
   mesaFechada,
   servidorEfetivo,
   sondaPedido,
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper, type Row, type SqlValue } from '../store/database_helper.ts';
+import type { SqlValue } from '../store/database_helper.ts';
+import { type Aliases, fatorAcrescimo, nomesDoAlias, nomesDosSabores, precoMaximo } from '../store/precos.ts';
+import {
+  apagarRascunho,
+  carregarRascunho,
+  excluirItem,
+  type ItemListado,
+  inserirLinha,
+  type Marca,
+} from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
-import { mostrarConfirmacao, mostrarMensagem } from '../ui/dialogs.ts';
+import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import {
+  type Decisao,
+  enviarRascunho,
+  mensagemIncerta,
+  outraMesa,
+  passosDoRascunho,
+} from './envio_pedido.ts';
 
 export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
 export const TAMANHOS: readonly Tamanho[] = ['*', 'P', 'M', 'G', 'F'];
@@ -39,58 +54,8 @@ export const TAMANHO_CAMPO_PEQUENO = 3;
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
 
-// Each draft row once, with the alias of one matching product: a plain join
-// would repeat a row (and its total) once per product sharing the alias.
-export const SQL_CARREGAR =
-  'SELECT p.*, (SELECT pr.ALIAS FROM PROD01 pr WHERE pr.ALIAS = p.TAM || p.PROD1 LIMIT 1) AS ALIAS ' +
-  'FROM PED01 p ORDER BY p.ITEM';
-
-// An accepted row is deleted by all its columns: its number alone may have
-// been given to a new row while the request travelled.
-const COLUNAS_PED01 = [
-  'ITEM',
-  'MESA',
-  'CODFUN',
-  'TAM',
-  'PROD1',
-  'PROD2',
-  'PROD3',
-  'PROD4',
-  'PRODGRID',
-  'PRODUTO',
-  'BORDA',
-  'QTDE',
-  'PRECO',
-  'PRECOTOT',
-  'ACRES',
-  'MSG1',
-  'MSG2',
-] as const;
-const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${COLUNAS_PED01.map((c) => `${c} IS ?`).join(' AND ')}`;
-
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
-}
-
-/** A price column as a double; text that is not a number fails instead of pricing NaN. */
-function numeroReal(valor: Row[string], coluna: string): number {
-  if (typeof valor === 'number') return valor;
-  if (typeof valor === 'bigint') return Number(valor);
-  throw new Error(`${coluna} inválido: ${String(valor)}`);
-}
-
-function numeroDoItem(row: Row): number {
-  const item = row.ITEM;
-  if (typeof item !== 'number' || !Number.isInteger(item)) {
-    throw new Error(`ITEM inválido: ${String(item)}`);
-  }
-  return item;
-}
-
-function totalDaLinha(row: Row): number {
-  const total = row.PRECOTOT;
-  if (typeof total !== 'number') throw new Error(`PRECOTOT inválido no item ${String(row.ITEM)}`);
-  return total;
 }
 
 export class TelaPedidoState extends ScreenState {
@@ -99,7 +64,7 @@ export class TelaPedidoState extends ScreenState {
   _nomeGarcom = '';
 
   // Draft
-  _itens: Row[] = [];
+  _itens: ItemListado[] = [];
   _totalPedido = 0;
   _proximoItem = 1;
 
@@ -121,8 +86,16 @@ export class TelaPedidoState extends ScreenState {
   _timer: ReturnType<typeof setInterval> | null = null;
   _appAtivo = true;
 
-  /** True from the status request of a send through its last item. */
+  /** True from the tap on ENVIAR through the status answer, and from "Sim" to the end of the send. */
   _enviando = false;
+  /** The item in flight and the rows of this run, while the items go. */
+  _progresso: { atual: number; total: number } | null = null;
+  /** An inclusion is running: another INCLUIR starts nothing. */
+  _incluindo = false;
+  /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
+  _limiteEnvioMs: number | undefined = undefined;
+  /** The number of the row posted right now: its mark is not an uncertain send. */
+  private _emVoo: SqlValue | null = null;
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
@@ -187,16 +160,15 @@ export class TelaPedidoState extends ScreenState {
 
   async _carregarPedidos(): Promise<void> {
     try {
-      const rows = await DatabaseHelper.instance.rawQuery(SQL_CARREGAR);
+      const itens = await carregarRascunho(this._emVoo);
       let total = 0;
       let proximo = 1;
-      for (const row of rows) {
-        total += totalDaLinha(row);
-        const item = numeroDoItem(row);
-        if (item >= proximo) proximo = item + 1;
+      for (const item of itens) {
+        total += item.PRECOTOT;
+        if (item.ITEM >= proximo) proximo = item.ITEM + 1;
       }
       this.setState(() => {
-        this._itens = rows.map((r) => ({ ...r }));
+        this._itens = itens;
         this._totalPedido = total;
         this._proximoItem = proximo;
       });
@@ -209,7 +181,7 @@ export class TelaPedidoState extends ScreenState {
     const row = this._itens[index];
     if (!row) return;
     try {
-      await DatabaseHelper.instance.rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [row.ITEM ?? null]);
+      await excluirItem(row.ITEM);
     } catch (error) {
       debugLog(`Erro ao excluir item: ${describeError(error)}`);
       return;
@@ -218,21 +190,24 @@ export class TelaPedidoState extends ScreenState {
       // A load that finished meanwhile may already have dropped the row (and its total).
       const i = this._itens.findIndex((r) => r.ITEM === row.ITEM);
       if (i < 0) return;
-      const atual = this._itens[i] as Row;
-      this._totalPedido -= typeof atual.PRECOTOT === 'number' ? atual.PRECOTOT : 0;
+      const atual = this._itens[i] as ItemListado;
+      this._totalPedido -= atual.PRECOTOT;
       this._itens = this._itens.filter((_, j) => j !== i);
     });
   }
 
+  /** Disabled while a send runs: the draft it is sending is not the waiter's to drop. */
   _cancelarPedido(): void {
+    if (this._enviando) return;
     this._mostrarDialogConfirmacao('Confirma o cancelamento do pedido digitado?', () => {
       void this._apagarRascunho();
     });
   }
 
   private async _apagarRascunho(): Promise<void> {
+    if (this._enviando) return;
     try {
-      await DatabaseHelper.instance.rawQuery('DELETE FROM PED01');
+      await apagarRascunho();
     } catch (error) {
       debugLog(`Erro ao cancelar pedido: ${describeError(error)}`);
       return;
@@ -291,18 +266,23 @@ export class TelaPedidoState extends ScreenState {
     this.setState(() => {
       this._totalPedido = 0;
       this._proximoItem = 1;
-      this._precoUnitario = 0;
-      this._p1Controller = '';
-      this._p2Controller = '';
-      this._p3Controller = '';
-      this._p4Controller = '';
-      this._bordaController = '';
-      this._qtdeController = '1';
-      this._acrescimoController = '';
-      this._obsController = '';
+      this._esvaziarCampos();
       this._tamanho = '*';
     });
     this._habilitarCampos();
+  }
+
+  /** The entry fields back to empty (quantity 1) and no price; the size is the caller's. */
+  private _esvaziarCampos(): void {
+    this._precoUnitario = 0;
+    this._p1Controller = '';
+    this._p2Controller = '';
+    this._p3Controller = '';
+    this._p4Controller = '';
+    this._bordaController = '';
+    this._qtdeController = '1';
+    this._acrescimoController = '';
+    this._obsController = '';
   }
 
   _habilitarCampos(): void {
@@ -311,7 +291,7 @@ export class TelaPedidoState extends ScreenState {
     });
   }
 
-  private _aliases(): [string, string, string, string] {
+  private _aliases(): Aliases {
     const t = this._tamanho;
     return [
       t + codigoPreenchido(this._p1Controller),
@@ -323,18 +303,11 @@ export class TelaPedidoState extends ScreenState {
 
   async _calcularPreco(): Promise<void> {
     try {
-      const db = DatabaseHelper.instance;
-      const rows = await db.rawQuery(
-        'SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
-        this._aliases(),
-      );
-      const preco = rows[0]?.PRECO;
-      if (preco === undefined || preco === null) return;
-      const base = numeroReal(preco, 'PRECO');
+      const base = await precoMaximo(this._aliases());
+      if (base === null) return;
       let acrescimo = parseDecimal(this._acrescimoController) ?? 0;
-      const ult = await db.rawQuery('SELECT ACRESCIMO FROM ULT01');
-      const fator = ult[0]?.ACRESCIMO;
-      if (fator !== undefined && fator !== null) acrescimo = numeroReal(fator, 'ACRESCIMO') * acrescimo;
+      const fator = await fatorAcrescimo();
+      if (fator !== null) acrescimo = fator * acrescimo;
       this.setState(() => {
         this._precoUnitario = base + acrescimo;
       });
@@ -343,8 +316,18 @@ export class TelaPedidoState extends ScreenState {
     }
   }
 
-  /** True when the item went into the draft. */
+  /** INCLUIR; true when the item went into the draft. A second tap while one runs does nothing. */
   async _adicionarProduto(): Promise<boolean> {
+    if (this._incluindo) return false;
+    this._incluindo = true;
+    try {
+      return await this._incluir();
+    } finally {
+      this._incluindo = false;
+    }
+  }
+
+  private async _incluir(): Promise<boolean> {
     if (this._mesaController === '') {
       this._mostrarMensagem('Orvo', 'Mesa não informada');
       return false;
@@ -354,30 +337,26 @@ export class TelaPedidoState extends ScreenState {
       return false;
     }
     try {
-      const db = DatabaseHelper.instance;
       await this._calcularPreco();
       // Size and codes as read here are the ones the row stores.
       const tamanho = this._tamanho;
       const codigos = [this._p1Controller, this._p2Controller, this._p3Controller, this._p4Controller].map(
         codigoPreenchido,
-      ) as [string, string, string, string];
-      const aliases = codigos.map((c) => tamanho + c);
-      const primeiro = await db.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?', [
-        tamanho + codigos[0],
-      ]);
+      ) as Aliases;
+      const aliases = codigos.map((c) => tamanho + c) as Aliases;
+      const primeiro = await nomesDoAlias(tamanho + codigos[0]);
       if (primeiro.length === 0) {
         this._mostrarMensagem('Orvo', 'Produto não encontrado');
         return false;
       }
-      let nome = primeiro[0]?.PRODUTO == null ? '' : String(primeiro[0].PRODUTO);
+      let nome = primeiro[0] ?? '';
       if (tamanho !== '*') {
-        const sabores = await db.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)', aliases);
-        nome = sabores.map((r) => (r.PRODUTO == null ? '' : String(r.PRODUTO)).slice(0, 9)).join('/');
+        nome = (await nomesDosSabores(aliases)).map((n) => n.slice(0, 9)).join('/');
       }
       const q = parseDecimal(this._qtdeController) ?? 1;
       const u = this._precoUnitario;
       const t = u * q;
-      await db.insert('PED01', {
+      await inserirLinha({
         ITEM: this._proximoItem,
         MESA: this._mesaController,
         CODFUN: AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom,
@@ -401,17 +380,8 @@ export class TelaPedidoState extends ScreenState {
         this._totalPedido += t;
       });
       await this._carregarPedidos();
-      this.setState(() => {
-        this._p1Controller = '';
-        this._p2Controller = '';
-        this._p3Controller = '';
-        this._p4Controller = '';
-        this._bordaController = '';
-        this._qtdeController = '1';
-        this._acrescimoController = '';
-        this._obsController = '';
-        this._precoUnitario = 0;
-      });
+      // The size and the table stay, so that several items of one size go in a row.
+      this.setState(() => this._esvaziarCampos());
       this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(q)} - R$ ${money2(t)}`);
       return true;
     } catch (error) {
@@ -462,6 +432,20 @@ export class TelaPedidoState extends ScreenState {
 
   // ---- sending ----
 
+  /** The ENVIAR button's label: the busy state shows what the send is doing. */
+  get _rotuloEnviar(): string {
+    if (!this._enviando) return 'ENVIAR';
+    const p = this._progresso;
+    return p ? `ENVIANDO ${p.atual}/${p.total}` : 'ENVIANDO';
+  }
+
+  private _ocupado(enviando: boolean): void {
+    // Set even when the screen is gone, so a later send is not refused.
+    this._enviando = enviando;
+    this._progresso = null;
+    this.setState();
+  }
+
   async _enviarPedidos(): Promise<void> {
     if (this._enviando) return;
     if (this._itens.length === 0) {
@@ -473,7 +457,21 @@ export class TelaPedidoState extends ScreenState {
       this._mostrarMensagem('Orvo', 'Mesa não informada');
       return;
     }
-    this._enviando = true;
+    const outra = outraMesa(this._itens, mesa);
+    if (outra !== null) {
+      const seguir =
+        this.mounted &&
+        (await perguntar(
+          'Mesa diferente',
+          `O pedido tem itens digitados para a mesa ${outra}.\nEnviar todos para a mesa ${mesa}?`,
+          [
+            { label: 'Não', tone: 'grey', valor: false },
+            { label: 'Sim', tone: 'green', valor: true },
+          ],
+        ));
+      if (!seguir || this._enviando) return;
+    }
+    this._ocupado(true);
     try {
       const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
       try {
@@ -487,7 +485,7 @@ export class TelaPedidoState extends ScreenState {
       }
     } finally {
       // The confirmation is modal; the send proper guards itself again.
-      this._enviando = false;
+      this._ocupado(false);
     }
     this._mostrarDialogConfirmacao('Confirma o envio do pedido digitado?', () => {
       void this._enviarPedidoServidor(this._mesaController);
@@ -496,11 +494,12 @@ export class TelaPedidoState extends ScreenState {
 
   async _enviarPedidoServidor(mesa: string): Promise<void> {
     if (!this.mounted || this._enviando) return;
-    this._enviando = true;
+    this._ocupado(true);
     try {
       await this._enviarRascunho(mesa);
     } finally {
-      this._enviando = false;
+      this._emVoo = null;
+      this._ocupado(false);
     }
   }
 
@@ -518,52 +517,23 @@ export class TelaPedidoState extends ScreenState {
     }
     if (!this.mounted) return;
 
-    const db = DatabaseHelper.instance;
-    try {
-      const rascunho = await db.rawQuery('SELECT * FROM PED01');
-      // Each row is read again right before it goes: a row deleted meanwhile is
-      // not sent, and a number given again to a new row sends the new row.
-      const reler = async (row: Row | undefined): Promise<Row | undefined> =>
-        row ? (await db.rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [row.ITEM ?? null]))[0] : undefined;
-      // An accepted row leaves the draft at once, so a later send never repeats
-      // it. Its commit runs while the next row travels; the database keeps the
-      // order, so a statement queued after it sees it done.
-      let apagando: Promise<void> = Promise.resolve();
-      let falhaAoApagar: unknown = null;
-      const apagar = (row: Row): void => {
-        const valores: SqlValue[] = COLUNAS_PED01.map((c) => row[c] ?? null);
-        apagando = db.rawQuery(SQL_APAGAR_ENVIADA, valores).then(
-          () => undefined,
-          (error: unknown) => {
-            falhaAoApagar ??= error;
-          },
-        );
-      };
-      try {
-        let atual = await reler(rascunho[0]);
-        for (let i = 0; i < rascunho.length; i++) {
-          if (atual) {
-            const answer = await enviarPedido(base, mesa, atual, AppState.token);
-            if (answer.status !== 200) {
-              await apagando;
-              this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
-              await this._carregarPedidos();
-              return;
-            }
-          }
-          const proximo = reler(rascunho[i + 1]);
-          if (atual) apagar(atual);
-          atual = await proximo;
-          // The previous row's delete was queued before this read, so it is done.
-          if (falhaAoApagar) throw falhaAoApagar;
-        }
-        await apagando;
-        if (falhaAoApagar) throw falhaAoApagar;
-      } finally {
-        await apagando;
-      }
-    } catch (error) {
-      this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(error)}`);
+    const passos = passosDoRascunho(base, mesa, {
+      perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
+      aoEnviar: (item, atual, total) => {
+        this._emVoo = item;
+        this.setState(() => {
+          this._progresso = item === null ? null : { atual, total };
+        });
+      },
+    });
+    const resultado = await enviarRascunho(mesa, passos, {
+      ...(this._limiteEnvioMs === undefined ? {} : { limiteMs: this._limiteEnvioMs }),
+    });
+    if (resultado.tipo !== 'enviado') {
+      if (resultado.tipo === 'recusado') this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
+      else if (resultado.tipo === 'falha')
+        this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`);
+      this._emVoo = null;
       await this._carregarPedidos();
       return;
     }
@@ -581,5 +551,15 @@ export class TelaPedidoState extends ScreenState {
     });
     // Rows added while the send ran were not sent; they stay listed for the next one.
     await this._carregarPedidos();
+  }
+
+  /** "Envio incerto": the waiter says whether the item reached the kitchen. Dismissed: the send stops. */
+  private async _perguntarIncerto(marca: Marca, iguais: number | null): Promise<Decisao | null> {
+    if (!this.mounted) return null;
+    await this._carregarPedidos();
+    return perguntar<Decisao>('Envio incerto', mensagemIncerta(marca, iguais), [
+      { label: 'Já chegou', tone: 'grey', valor: 'chegou' },
+      { label: 'Enviar de novo', tone: 'green', valor: 'reenviar' },
+    ]);
   }
 }

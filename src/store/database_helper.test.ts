@@ -93,7 +93,8 @@ describe('DatabaseHelper', () => {
       const engine = await prepared(['CREATE TABLE OUTRA (X TEXT)'], 5);
       const db = DatabaseHelper.resetForTests(engine);
       const tables = await db.rawQuery("SELECT name FROM sqlite_master WHERE type='table'");
-      expect(tables).toEqual([{ name: 'OUTRA' }]);
+      // Its own tables untouched; the terminal's own table of send marks added beside them.
+      expect(tables).toEqual([{ name: 'OUTRA' }, { name: 'ENV01' }]);
       expect(await version(db)).toBe(2);
     });
   });

@@ -19,7 +19,10 @@ export const CREATE_TABLES = [
  * every open, so new and existing files alike get them while the seven tables and
  * `user_version` stay as every file has them.
  */
-export const TERMINAL_STATEMENTS: string[] = [];
+export const TERMINAL_STATEMENTS: string[] = [
+  // The send's marks on draft rows: 'V' posted and not answered yet, 'A' accepted but still in PED01.
+  'CREATE TABLE IF NOT EXISTS ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
+];
 
 /** [code, name, alias, price, group] */
 export const SEED_PRODUCTS: Array<[string, string, string, number, string]> = [

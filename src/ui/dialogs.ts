@@ -1,7 +1,7 @@
 // The two dialogs every screen reports through: a message with "OK" and a
 // yes/no confirmation. Both return at once; the caller never waits for them.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { dialogs } from './dialog_model.ts';
+import { type ButtonTone, dialogs } from './dialog_model.ts';
 import { hideKeyboard } from './keyboard.ts';
 
 export interface MensagemOpts {
@@ -77,4 +77,38 @@ export function mostrarConfirmacao(
     ],
   });
   return id;
+}
+
+export interface BotaoPergunta<T> {
+  label: string;
+  tone: ButtonTone;
+  valor: T;
+}
+
+/**
+ * A question with buttons of its own, question-mark badge; resolves with the
+ * value of the button tapped, or null when it is closed without one.
+ */
+export function perguntar<T>(
+  titulo: string,
+  mensagem: string,
+  botoes: BotaoPergunta<T>[],
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    const id = dialogs.open({
+      title: titulo,
+      message: mensagem,
+      icon: 'question',
+      dismissible: true,
+      onDismiss: () => resolve(null),
+      buttons: botoes.map((b) => ({
+        label: b.label,
+        tone: b.tone,
+        onPress: () => {
+          dialogs.close(id);
+          resolve(b.valor);
+        },
+      })),
+    });
+  });
 }

@@ -1,0 +1,254 @@
+// The send of the draft, one item request at a time, with a durable mark on
+// each row while its request travels. Every read, mark, request and delete is
+// passed in, so the order of the steps is tested on its own.
+import { debugLog } from '../lib/debug_log.ts';
+import { parseDecimal, parseInteger, realText } from '../lib/numbers.ts';
+import { isJsonObject, jsonText, parseJson } from '../server/json_text.ts';
+import { enviarPedido, pedidosMesa, type ServerAnswer, ServerError } from '../server/order_server.ts';
+import { AppState } from '../store/app_state.ts';
+import {
+  avancarEnvio,
+  desmarcar,
+  type ItemListado,
+  type LinhaRascunho,
+  lembrarAceita,
+  lerMarcas,
+  lerParaEnvio,
+  type Marca,
+  removerAceitas,
+  resolverIncertas,
+} from '../store/rascunho.ts';
+
+/** An item already on the server, as far as matching a draft row needs. */
+export interface ItemServidor {
+  alias: string;
+  codprod: string;
+  qtde: number | null;
+  obs: string;
+}
+
+export type Decisao = 'chegou' | 'reenviar';
+
+export interface PassosEnvio {
+  lerMarcas(): Promise<Marca[]>;
+  /** Forgets marks of rows no longer in the draft and removes the accepted rows with their marks. */
+  removerAceitas(aceitas: LinhaRascunho[]): Promise<void>;
+  /** The items of a table on the server. */
+  consultar(mesa: string): Promise<ItemServidor[]>;
+  /** Asks the waiter about one uncertain row; null when the question is dismissed. */
+  perguntar(marca: Marca, iguais: number | null): Promise<Decisao | null>;
+  resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void>;
+  ler(): Promise<LinhaRascunho[]>;
+  /** Removes the accepted row and marks the row numbered `proximo` in flight, in one durable step. */
+  avancar(
+    aceita: LinhaRascunho | null,
+    proximo: LinhaRascunho['ITEM'] | undefined,
+    destino: string,
+  ): Promise<LinhaRascunho | undefined>;
+  lembrarAceita(linha: LinhaRascunho): Promise<void>;
+  desmarcar(linha: LinhaRascunho): Promise<void>;
+  /** Posts one row; resolves with the answer's status. */
+  postar(linha: LinhaRascunho): Promise<number>;
+  /** The number of the row about to travel, its place and the rows of this run; null when none travels any more. */
+  aoEnviar?(item: LinhaRascunho['ITEM'] | null, atual: number, total: number): void;
+  /** A failure that changes nothing the waiter must know (the mark stays, which is the safe side). */
+  registrar?(linha: string): void;
+}
+
+export type ResultadoEnvio =
+  { tipo: 'enviado' } | { tipo: 'recusado' } | { tipo: 'falha'; erro: unknown } | { tipo: 'desistiu' };
+
+/** A stored table number that is neither 0 nor the typed one, as text; null when there is none. */
+export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
+  const numero = parseInteger(digitada);
+  for (const item of itens) {
+    const m = item.MESA;
+    if (m === null || m === 0 || m === '0' || m === '') continue;
+    const texto = String(m);
+    const mesma = numero !== null && typeof m === 'number' ? m === numero : texto === digitada;
+    if (!mesma) return texto;
+  }
+  return null;
+}
+
+/** The steps over the draft and the order server; the screen gives the questions and the progress. */
+export function passosDoRascunho(
+  base: string,
+  mesa: string,
+  tela: Pick<PassosEnvio, 'perguntar' | 'aoEnviar'>,
+): PassosEnvio {
+  return {
+    lerMarcas,
+    removerAceitas,
+    resolverIncertas,
+    ler: lerParaEnvio,
+    avancar: avancarEnvio,
+    lembrarAceita,
+    desmarcar,
+    // The token is taken at each request.
+    consultar: async (m) => itensDaResposta(await pedidosMesa(base, m, AppState.token)),
+    postar: async (linha) => (await enviarPedido(base, mesa, linha, AppState.token)).status,
+    registrar: debugLog,
+    ...tela,
+  };
+}
+
+function texto(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/** The items of the table items answer; another status is a failed consultation. */
+export function itensDaResposta(answer: ServerAnswer): ItemServidor[] {
+  if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+  const text = answer.text;
+  if (text === '') return [];
+  const lista = parseJson(text);
+  if (!Array.isArray(lista)) throw new Error('a resposta do servidor não é uma lista');
+  return lista.map((item) => {
+    if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
+    return {
+      alias: jsonText(item.ALIAS) ?? '',
+      codprod: jsonText(item.CODPROD) ?? '',
+      qtde: parseDecimal(jsonText(item.QTDE) ?? ''),
+      obs: (jsonText(item.OBS1) ?? '') + (jsonText(item.OBS2) ?? ''),
+    };
+  });
+}
+
+/**
+ * Items on the server that may be this row: the same product (the alias the row
+ * was sent with, or, when the server gives no alias, its code), the same quantity
+ * and the same observation.
+ */
+export function itensIguais(linha: LinhaRascunho, itens: ItemServidor[]): number {
+  const alias = texto(linha.PRODGRID);
+  const qtde = typeof linha.QTDE === 'number' ? linha.QTDE : parseDecimal(texto(linha.QTDE));
+  const obs = texto(linha.MSG1) + texto(linha.MSG2);
+  return itens.filter(
+    (i) =>
+      (i.alias !== '' ? i.alias === alias : i.codprod !== '' && i.codprod === texto(linha.PROD1)) &&
+      i.qtde !== null &&
+      i.qtde === qtde &&
+      i.obs === obs,
+  ).length;
+}
+
+/** "x2" for whole quantities, "x1.5" otherwise. */
+export function quantidadeCurta(v: LinhaRascunho['QTDE']): string {
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isInteger(n) ? String(n) : realText(n);
+}
+
+export function mensagemIncerta(marca: Marca, iguais: number | null): string {
+  const cabeca = `${texto(marca.linha.PRODUTO)} x${quantidadeCurta(marca.linha.QTDE)} pode já ter chegado.`;
+  if (iguais === null) return `${cabeca}\nnão foi possível consultar a mesa`;
+  const itens = iguais === 1 ? '1 item igual' : `${iguais} itens iguais`;
+  return `${cabeca}\nA mesa ${marca.destino} já tem ${itens} no servidor.`;
+}
+
+function comLimite<T>(trabalho: Promise<T>, limiteMs: number | undefined): Promise<T> {
+  if (limiteMs === undefined) return trabalho;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () =>
+        reject(
+          new ServerError('timeout', `Tempo esgotado: o servidor não respondeu em ${limiteMs / 1000} s`),
+        ),
+      limiteMs,
+    );
+    trabalho.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Accepted rows leave first; uncertain rows are decided by the waiter with the server's items in view. */
+async function prepararEnvio(passos: PassosEnvio): Promise<boolean> {
+  const antes = await passos.lerMarcas();
+  await passos.removerAceitas(antes.filter((m) => m.estado === 'A').map((m) => m.linha));
+  const incertas = (await passos.lerMarcas()).filter((m) => m.estado === 'V');
+  if (incertas.length === 0) return true;
+
+  const porMesa = new Map<string, ItemServidor[] | null>();
+  for (const destino of new Set(incertas.map((m) => m.destino))) {
+    try {
+      porMesa.set(destino, await passos.consultar(destino));
+    } catch (error) {
+      passos.registrar?.(`Erro ao consultar mesa: ${error instanceof Error ? error.message : String(error)}`);
+      porMesa.set(destino, null);
+    }
+  }
+  const chegaram: LinhaRascunho[] = [];
+  const reenviar: LinhaRascunho[] = [];
+  for (const marca of incertas) {
+    const itens = porMesa.get(marca.destino) ?? null;
+    const decisao = await passos.perguntar(marca, itens === null ? null : itensIguais(marca.linha, itens));
+    if (decisao === null) return false;
+    (decisao === 'chegou' ? chegaram : reenviar).push(marca.linha);
+  }
+  await passos.resolverIncertas(chegaram, reenviar);
+  return true;
+}
+
+/**
+ * Sends every draft row to `mesa`. A row is marked before its request leaves;
+ * an accepted row leaves the draft (with its mark) before the next request; a
+ * request that ends without an answer leaves its row marked, so it is never
+ * sent again without the waiter deciding.
+ */
+export async function enviarRascunho(
+  mesa: string,
+  passos: PassosEnvio,
+  opts: { limiteMs?: number } = {},
+): Promise<ResultadoEnvio> {
+  let aceita: LinhaRascunho | null = null;
+  try {
+    if (!(await prepararEnvio(passos))) return { tipo: 'desistiu' };
+    // Each row is read again right before it goes: a row deleted meanwhile is
+    // not sent, and a number given again to a new row sends the new row.
+    const rascunho = await passos.ler();
+    const total = rascunho.length;
+    for (let i = 0; i < total; i++) {
+      passos.aoEnviar?.(rascunho[i]?.ITEM ?? null, i + 1, total);
+      const atual = await passos.avancar(aceita, rascunho[i]?.ITEM, mesa);
+      aceita = null;
+      if (!atual) continue;
+      const status = await comLimite(passos.postar(atual), opts.limiteMs);
+      if (status !== 200) {
+        try {
+          await passos.desmarcar(atual);
+        } catch (error) {
+          passos.registrar?.(
+            `Erro ao desmarcar item: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+        return { tipo: 'recusado' };
+      }
+      aceita = atual;
+    }
+    if (aceita) await passos.avancar(aceita, undefined, mesa);
+    aceita = null;
+    return { tipo: 'enviado' };
+  } catch (erro) {
+    if (aceita) {
+      // Its delete failed: remembered as accepted, removed first by the next send.
+      try {
+        await passos.lembrarAceita(aceita);
+      } catch (error) {
+        passos.registrar?.(
+          `Erro ao lembrar item aceito: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    return { tipo: 'falha', erro };
+  } finally {
+    passos.aoEnviar?.(null, 0, 0);
+  }
+}

@@ -1,0 +1,263 @@
+// The order draft PED01 and the send's marks on its rows (ENV01): every SQL
+// text on these tables, with typed rows in and out.
+import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+
+export const COLUNAS_PED01 = [
+  'ITEM',
+  'MESA',
+  'CODFUN',
+  'TAM',
+  'PROD1',
+  'PROD2',
+  'PROD3',
+  'PROD4',
+  'PRODGRID',
+  'PRODUTO',
+  'BORDA',
+  'QTDE',
+  'PRECO',
+  'PRECOTOT',
+  'ACRES',
+  'MSG1',
+  'MSG2',
+] as const;
+
+export type ColunaPed01 = (typeof COLUNAS_PED01)[number];
+
+/** One row of PED01 as stored: every column, any value SQLite holds. */
+export type LinhaRascunho = { [C in ColunaPed01]: SqlValue };
+
+/** A row as the order screen lists it: the load's ALIAS and whether the row's send is uncertain. */
+export type ItemListado = LinhaRascunho & {
+  ALIAS: SqlValue;
+  ITEM: number;
+  PRECOTOT: number;
+  INCERTO: boolean;
+};
+
+/** A row to insert; ITEM left out lets the database number it. */
+export type NovaLinha = Omit<LinhaRascunho, 'ITEM'> & { ITEM?: number };
+
+/** 'V': posted and not answered (in flight, or uncertain once that send is over); 'A': accepted, not yet deleted. */
+export type EstadoMarca = 'V' | 'A';
+
+export interface Marca {
+  estado: EstadoMarca;
+  /** The table the row was posted to. */
+  destino: string;
+  linha: LinhaRascunho;
+}
+
+// Each draft row once, with the alias of one matching product: a plain join
+// would repeat a row (and its total) once per product sharing the alias.
+export const SQL_CARREGAR =
+  'SELECT p.*, (SELECT pr.ALIAS FROM PROD01 pr WHERE pr.ALIAS = p.TAM || p.PROD1 LIMIT 1) AS ALIAS ' +
+  'FROM PED01 p ORDER BY p.ITEM';
+
+const TODAS_IGUAIS = COLUNAS_PED01.map((c) => `${c} IS ?`).join(' AND ');
+const LISTA = COLUNAS_PED01.join(', ');
+
+// An accepted row is deleted by all its columns: its number alone may have
+// been given to a new row while the request travelled.
+export const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${TODAS_IGUAIS}`;
+
+// A mark copies the row as it is at that moment, so the row it names is the
+// one that was posted, even if its number is given to another row later.
+export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ${LISTA}) SELECT 'V', ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
+export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
+const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
+const SQL_MARCAS = `SELECT ESTADO, DESTINO, ${LISTA} FROM ENV01`;
+// A mark whose row has left the draft names nothing any more.
+const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map(
+  (c) => `p.${c} IS ENV01.${c}`,
+).join(' AND ')})`;
+
+const db = () => DatabaseHelper.instance;
+
+function valores(linha: LinhaRascunho): SqlValue[] {
+  return COLUNAS_PED01.map((c) => linha[c]);
+}
+
+export function linhaDe(row: Row): LinhaRascunho {
+  const out = {} as LinhaRascunho;
+  for (const c of COLUNAS_PED01) out[c] = row[c] ?? null;
+  return out;
+}
+
+/** Identity of a row by all its columns, as SQL's IS compares them. */
+export function chaveDaLinha(linha: LinhaRascunho): string {
+  return COLUNAS_PED01.map((c) => {
+    const v = linha[c];
+    if (v === null) return 'n';
+    if (typeof v === 'number' || typeof v === 'bigint') return `#${String(v)}`;
+    if (typeof v === 'string') return `s${JSON.stringify(v)}`;
+    return `b${Array.from(v).join(',')}`;
+  }).join('|');
+}
+
+function numeroDoItem(row: Row): number {
+  const item = row.ITEM;
+  if (typeof item !== 'number' || !Number.isInteger(item)) {
+    throw new Error(`ITEM inválido: ${String(item)}`);
+  }
+  return item;
+}
+
+function totalDaLinha(row: Row): number {
+  const total = row.PRECOTOT;
+  if (typeof total !== 'number') throw new Error(`PRECOTOT inválido no item ${String(row.ITEM)}`);
+  return total;
+}
+
+// ---- the order screen
+
+/**
+ * The draft in ascending ITEM, each row flagged when a send left it posted and
+ * unanswered. `emVoo` is the number of the row this process is posting right
+ * now, which is not uncertain (yet).
+ */
+export async function carregarRascunho(emVoo: SqlValue | null): Promise<ItemListado[]> {
+  const rows = await db().rawQuery(SQL_CARREGAR);
+  const marcas = await db().rawQuery(SQL_MARCAS);
+  const incertas = new Set(
+    marcas
+      .filter((m) => m.ESTADO === 'V' && (emVoo === null || m.ITEM !== emVoo))
+      .map((m) => chaveDaLinha(linhaDe(m))),
+  );
+  return rows.map((row) => {
+    const linha = linhaDe(row);
+    return {
+      ...linha,
+      ALIAS: row.ALIAS ?? null,
+      ITEM: numeroDoItem(row),
+      PRECOTOT: totalDaLinha(row),
+      INCERTO: incertas.has(chaveDaLinha(linha)),
+    };
+  });
+}
+
+/** One row deleted by hand, then any mark of its number, so a new row given that number starts unmarked. */
+export async function excluirItem(item: SqlValue): Promise<void> {
+  await db().rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [item]);
+  await db().rawQuery('DELETE FROM ENV01 WHERE ITEM = ?', [item]);
+}
+
+/** The whole draft and its marks (the cancel, the discard at login). */
+export async function apagarRascunho(): Promise<void> {
+  await db().runBatch([
+    { sql: 'DELETE FROM PED01', required: true },
+    { sql: 'DELETE FROM ENV01', required: true },
+  ]);
+}
+
+export async function inserirLinha(linha: NovaLinha): Promise<number> {
+  return db().insert('PED01', linha);
+}
+
+// ---- the login
+
+/** Table numbers of the draft rows, in ascending ITEM. */
+export async function mesasDoRascunho(): Promise<SqlValue[]> {
+  const rows = await db().rawQuery('SELECT MESA FROM PED01 ORDER BY ITEM');
+  return rows.map((r) => r.MESA ?? null);
+}
+
+/** The login's delete of an empty draft; marks left without rows go with it. */
+export async function esvaziarNoLogin(): Promise<void> {
+  await db().rawQuery('DELETE FROM PED01');
+  await db().rawQuery('DELETE FROM ENV01');
+}
+
+// ---- the quick-add sheet
+
+/** The next number for a picker row: the highest ITEM + 1, or 1 for an empty draft. */
+export async function proximoItemRapido(): Promise<number> {
+  const count = await db().rawQuery('SELECT COUNT(*) as CNT FROM PED01');
+  if (Number(count[0]?.CNT ?? 0) === 0) return 1;
+  const max = await db().rawQuery('SELECT MAX(ITEM) as MAXITEM FROM PED01');
+  return Number(max[0]?.MAXITEM ?? 0) + 1;
+}
+
+/** Renumbers the row an insert created, not whichever row is highest now. */
+export async function renumerarLinha(item: number, rowId: number): Promise<void> {
+  await db().rawQuery('UPDATE PED01 SET ITEM = ? WHERE ROWID = ?', [item, rowId]);
+}
+
+// ---- the send
+
+/** All rows in the table's stored order. */
+export async function lerParaEnvio(): Promise<LinhaRascunho[]> {
+  return (await db().rawQuery('SELECT * FROM PED01')).map(linhaDe);
+}
+
+/**
+ * One durable step between two item requests: the accepted row leaves the
+ * draft with its mark, and the row numbered `proximo` is marked in flight to
+ * `destino`. Resolves with that row as marked, or undefined when no row has
+ * that number any more.
+ */
+export async function avancarEnvio(
+  aceita: LinhaRascunho | null,
+  proximo: SqlValue | undefined,
+  destino: string,
+): Promise<LinhaRascunho | undefined> {
+  const passos = [];
+  if (aceita) {
+    passos.push(
+      { sql: SQL_APAGAR_ENVIADA, args: valores(aceita), required: true },
+      { sql: SQL_DESMARCAR, args: valores(aceita), required: true },
+    );
+  }
+  if (proximo === undefined) {
+    if (passos.length > 0) await db().runBatch(passos);
+    return undefined;
+  }
+  passos.push({ sql: SQL_MARCAR, args: [destino, proximo], required: true });
+  // Queued back to back: the database serves them in order with nothing between,
+  // so the row read is the row just marked.
+  const marcado = db().runBatch(passos);
+  const lida = db().rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [proximo]);
+  await marcado;
+  const row = (await lida)[0];
+  return row ? linhaDe(row) : undefined;
+}
+
+/** A row the server accepted and the draft could not lose: the next send removes it first. */
+export async function lembrarAceita(linha: LinhaRascunho): Promise<void> {
+  await db().rawQuery(SQL_ACEITA, valores(linha));
+}
+
+/** The server answered another status: the row is plainly unsent again. */
+export async function desmarcar(linha: LinhaRascunho): Promise<void> {
+  await db().rawQuery(SQL_DESMARCAR, valores(linha));
+}
+
+export async function lerMarcas(): Promise<Marca[]> {
+  return (await db().rawQuery(SQL_MARCAS)).map((m) => ({
+    estado: m.ESTADO === 'A' ? 'A' : 'V',
+    destino: m.DESTINO == null ? '' : String(m.DESTINO),
+    linha: linhaDe(m),
+  }));
+}
+
+/** Forgets marks of rows gone from the draft, then removes the accepted rows with their marks. */
+export async function removerAceitas(aceitas: LinhaRascunho[]): Promise<void> {
+  await db().runBatch([
+    { sql: SQL_MARCAS_ORFAS, required: true },
+    ...aceitas.flatMap((linha) => [
+      { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
+      { sql: SQL_DESMARCAR, args: valores(linha), required: true },
+    ]),
+  ]);
+}
+
+/** The waiter's decisions on uncertain rows: arrived ones leave the draft, the others lose their mark. */
+export async function resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void> {
+  await db().runBatch([
+    ...chegaram.flatMap((linha) => [
+      { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
+      { sql: SQL_DESMARCAR, args: valores(linha), required: true },
+    ]),
+    ...reenviar.map((linha) => ({ sql: SQL_DESMARCAR, args: valores(linha), required: true })),
+  ]);
+}
