@@ -112,8 +112,8 @@ test('a page closed while a large catalogue is being written keeps the old catal
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-      const m = args[0] as { op?: string; statements?: unknown[] } | null;
-      if (m?.op === 'batch' && (m.statements?.length ?? 0) > 1000) {
+      const m = args[0] as { op?: string; batch?: { plan: Int32Array } } | null;
+      if (m?.op === 'batch' && (m.batch?.plan.length ?? 0) > 3000) {
         (window as unknown as { __gravando?: boolean }).__gravando = true;
       }
       return post.apply(this, args as never);

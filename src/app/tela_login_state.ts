@@ -1,7 +1,8 @@
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper } from '../store/database_helper.ts';
+import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
+import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { appNavigator } from './navigation.ts';
@@ -70,7 +71,10 @@ export class LoginScreenState extends ScreenState {
       }
       if (this.mounted) appNavigator.replace('principal');
     } catch (error) {
-      messageBar.show(`Erro: ${describeError(error)}`, 'red');
+      // Another window owns the terminal: said once, until the waiter acknowledges it.
+      if (error instanceof DatabaseUnavailableError && error.reason === 'held') {
+        mostrarMensagem('Aviso', error.message, { dismissible: false });
+      } else messageBar.show(`Erro: ${describeError(error)}`, 'red');
     }
   }
 }

@@ -16,6 +16,7 @@ import type {
   SqlValue,
 } from './sqlite/engine.ts';
 
+export { DatabaseUnavailableError } from './sqlite/engine.ts';
 export type { BatchOutcome, BatchStatement, Row, SqlValue };
 
 let defaultEngine: (() => SqlEngine) | null = null;
