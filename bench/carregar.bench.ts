@@ -81,7 +81,8 @@ function installYardstick(distDir: string): string {
   mkdirSync(dir, { recursive: true });
   const pkg = join(dirname(fileURLToPath(import.meta.resolve('@sqlite.org/sqlite-wasm'))));
   for (const f of readdirSync(pkg)) {
-    if (f.endsWith('.mjs') || f.endsWith('.wasm') || f.endsWith('.js')) copyFileSync(join(pkg, f), join(dir, f));
+    if (f.endsWith('.mjs') || f.endsWith('.wasm') || f.endsWith('.js'))
+      copyFileSync(join(pkg, f), join(dir, f));
   }
   writeFileSync(join(dir, 'yardstick.worker.js'), YARDSTICK_WORKER);
   return '/yardstick/yardstick.worker.js';
@@ -265,7 +266,8 @@ const bench: Bench = async (ctx) => {
     for (let i = 0; i < RUNS; i++) {
       times.push(
         (await p.evaluate(
-          (msg) => (window as unknown as { __yardstickCall: (m: unknown) => Promise<number> }).__yardstickCall(msg),
+          (msg) =>
+            (window as unknown as { __yardstickCall: (m: unknown) => Promise<number> }).__yardstickCall(msg),
           { op: 'run', tables: tables(serverBase) },
         )) as number,
       );

@@ -106,8 +106,9 @@ test('a page closed while a large catalogue is being written keeps the old catal
   page,
   orderServer,
 }) => {
-  // Large enough that its transaction is still running when the page goes (about 1 s of inserts).
-  orderServer.products = generatedProducts(60_000);
+  // Large enough that its transaction is still running when the page goes (about 1 s of
+  // inserts on an idle machine with the prepared-statement batch).
+  orderServer.products = generatedProducts(150_000);
   // Marks the moment the products' replacement is handed to the database worker.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
