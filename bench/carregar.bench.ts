@@ -39,8 +39,9 @@ const groups = Array.from({ length: GROUPS }, (_, i) => ({
 // Plain JavaScript: it runs as it is in the browser, beside the package's own files.
 const YARDSTICK_WORKER = `import sqlite3InitModule from './index.mjs';
 let db = null;
+let sqlite3 = null;
 async function open(create) {
-  const sqlite3 = await sqlite3InitModule();
+  sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
   db = new pool.OpfsSAHPoolDb('/dbtavelio.db');
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
@@ -48,7 +49,35 @@ async function open(create) {
   db.exec('PRAGMA synchronous = FULL');
   for (const sql of create) db.exec(sql);
 }
-async function run(tables) {
+// "library": the statement's own bind(); "raw": the C API with each text written
+// straight into wasm memory, the cheapest binding there is.
+let scratch = 0;
+let scratchSize = 0;
+const encoder = new TextEncoder();
+function bindRaw(sqlite3, p, row) {
+  const x = sqlite3.wasm.exports;
+  for (let i = 0; i < row.length; i++) {
+    const v = row[i];
+    if (v === null) x.sqlite3_bind_null(p, i + 1);
+    else if (typeof v === 'number') {
+      if (Number.isInteger(v) && (v | 0) === v) x.sqlite3_bind_int(p, i + 1, v);
+      else x.sqlite3_bind_double(p, i + 1, v);
+    } else {
+      const s = String(v);
+      if (s.length * 3 > scratchSize) {
+        if (scratch) sqlite3.wasm.dealloc(scratch);
+        scratchSize = Math.max(65536, s.length * 3);
+        scratch = sqlite3.wasm.alloc(scratchSize);
+      }
+      const heap = sqlite3.wasm.heap8u();
+      const { written } = encoder.encodeInto(s, heap.subarray(scratch, scratch + scratchSize));
+      x.sqlite3_bind_text(p, i + 1, scratch, written, -1);
+    }
+  }
+  x.sqlite3_step(p);
+  x.sqlite3_reset(p);
+}
+async function run(tables, mode) {
   const lists = [];
   for (const t of tables) lists.push(JSON.parse(await (await fetch(t.url)).text()));
   db.exec('BEGIN IMMEDIATE');
@@ -58,7 +87,8 @@ async function run(tables) {
     const row = new Array(t.columns.length);
     for (const e of lists[i]) {
       for (let c = 0; c < t.columns.length; c++) row[c] = e[t.columns[c]] ?? null;
-      st.bind(row).stepReset();
+      if (mode === 'raw') bindRaw(sqlite3, st.pointer, row);
+      else st.bind(row).stepReset();
     }
     st.finalize();
   });
@@ -67,7 +97,7 @@ async function run(tables) {
 onmessage = async (e) => {
   try {
     if (e.data.op === 'open') await open(e.data.create);
-    else await run(e.data.tables);
+    else await run(e.data.tables, e.data.mode);
     postMessage({ ok: true });
   } catch (error) {
     postMessage({ ok: false, error: String(error && error.stack || error) });
@@ -259,29 +289,37 @@ const bench: Bench = async (ctx) => {
     { path, create: CREATE_TABLES },
   );
   await p.evaluate(YARDSTICK_START);
-  const yardstick = new Map<number, number>();
+  const yardstick = new Map<string, number>();
   for (const size of SIZES) {
     server.products = generatedProducts(size);
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(
-        (await p.evaluate(
-          (msg) =>
-            (window as unknown as { __yardstickCall: (m: unknown) => Promise<number> }).__yardstickCall(msg),
-          { op: 'run', tables: tables(serverBase) },
-        )) as number,
-      );
+    for (const mode of ['library', 'raw']) {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        times.push(
+          (await p.evaluate(
+            (msg) =>
+              (window as unknown as { __yardstickCall: (m: unknown) => Promise<number> }).__yardstickCall(
+                msg,
+              ),
+            { op: 'run', tables: tables(serverBase), mode },
+          )) as number,
+        );
+      }
+      yardstick.set(`${mode} ${size}`, median(times));
     }
-    yardstick.set(size, median(times));
   }
   await fresh.context.close();
 
   const lines: string[] = [];
   for (const size of SIZES) {
     const a = app.get(size) ?? Number.NaN;
-    const y = yardstick.get(size) ?? Number.NaN;
+    const y = yardstick.get(`library ${size}`) ?? Number.NaN;
+    const raw = yardstick.get(`raw ${size}`) ?? Number.NaN;
     lines.push(
       `import ${size} products + ${WAITERS} waiters + ${MESSAGES} messages + ${GROUPS} groups, tap to success line, median of ${RUNS}: ${a.toFixed(0)} ms; yardstick (fetch, JSON.parse, one prepared statement, one transaction, same storage): ${y.toFixed(0)} ms; ratio ${(a / y).toFixed(2)} x (goal ≤ ${GOAL_RATIO} x)`,
+    );
+    lines.push(
+      `  the same yardstick binding through the C API, texts written into wasm memory: ${raw.toFixed(0)} ms; ratio ${(a / raw).toFixed(2)} x`,
     );
   }
   if (heap) {

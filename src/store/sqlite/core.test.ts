@@ -75,6 +75,16 @@ describe('batch binding', () => {
     ]);
   });
 
+  it("texts stay whole while the engine's memory grows under the batch", async () => {
+    const texts = Array.from(
+      { length: 60 },
+      (_, i) => `${String(i).padStart(3, '0')}${'é'.repeat(100_000 + i)}`,
+    );
+    await db.batch(texts.map((t, i) => ({ sql: INSERT_T, args: [i + 1, t] })));
+    const rows = await db.query('SELECT TXT FROM T ORDER BY K');
+    expect(rows.map((r) => r.TXT)).toEqual(texts);
+  });
+
   it('an integer text in a TEXT column stays text, digit for digit', async () => {
     await db.batch([
       { sql: 'INSERT INTO U (CODIGO, NOME) VALUES (?, ?)', args: ['12345678901234567890', 'x'] },

@@ -24,6 +24,17 @@ interface RawExports {
 }
 
 const SCRATCH_MIN = 64 * 1024;
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+/** SQLite copies the text before the call returns. */
+const SQLITE_TRANSIENT = -1;
+
+/** A statement prepared once for a batch, with its number of parameters. */
+interface Prepared {
+  statement: PreparedStatement;
+  pointer: number;
+  params: number;
+}
 const encoder = new TextEncoder();
 
 function normalise(rows: Row[]): Row[] {
@@ -42,6 +53,8 @@ export class Connection {
   private readonly raw: RawExports;
   private scratch = 0;
   private scratchSize = 0;
+  /** The scratch area as bytes; empty once the memory has grown (its buffer detached). */
+  private view: Uint8Array = new Uint8Array(0);
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -83,7 +96,7 @@ export class Connection {
     const count = batch.plan.length / 3;
     const rowIds = new Float64Array(count);
     const errors: Array<[number, string]> = [];
-    const prepared = new Map<number, PreparedStatement | Error | null>();
+    const prepared = new Map<number, Prepared | Error | null>();
     this.db.exec('BEGIN IMMEDIATE');
     try {
       let v = 0;
@@ -91,10 +104,10 @@ export class Connection {
         const text = batch.plan[i * 3] as number;
         const required = batch.plan[i * 3 + 1] === 1;
         const n = batch.plan[i * 3 + 2] as number;
-        const args = batch.values.slice(v, v + n);
+        const from = v;
         v += n;
         try {
-          rowIds[i] = this.runOne(batch.texts[text] as string, text, prepared, args);
+          rowIds[i] = this.runOne(batch.texts[text] as string, text, prepared, batch.values, from, n);
         } catch (error) {
           if (required || !this.inTransaction()) throw error;
           rowIds[i] = Number.NaN;
@@ -110,7 +123,7 @@ export class Connection {
       }
       throw error;
     } finally {
-      for (const st of prepared.values()) if (st && !(st instanceof Error)) st.finalize();
+      for (const st of prepared.values()) if (st && !(st instanceof Error)) st.statement.finalize();
     }
     return { rowIds, errors };
   }
@@ -125,6 +138,7 @@ export class Connection {
     if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);
     this.scratch = 0;
     this.scratchSize = 0;
+    this.view = new Uint8Array(0);
   }
 
   private lastRowId(): number {
@@ -134,8 +148,10 @@ export class Connection {
   private runOne(
     sql: string,
     text: number,
-    prepared: Map<number, PreparedStatement | Error | null>,
-    args: SqlValue[],
+    prepared: Map<number, Prepared | Error | null>,
+    values: SqlValue[],
+    from: number,
+    n: number,
   ): number {
     let st = prepared.get(text);
     if (st === undefined) {
@@ -144,24 +160,32 @@ export class Connection {
     }
     if (st instanceof Error) throw st;
     // A text of several statements runs whole, as a plain query would run it.
-    if (st === null) return this.insert(sql, args);
-    const p = st.pointer as number;
+    if (st === null) return this.insert(sql, values.slice(from, from + n));
+    const p = st.pointer;
+    if (n > st.params) {
+      throw new Error(`valores demais para a instrução: ${n} valores, ${st.params} parâmetros`);
+    }
+    // A row with fewer values must not inherit the previous row's.
+    if (n < st.params) this.raw.sqlite3_clear_bindings(p);
     try {
-      this.bindAll(p, args);
+      for (let i = 0; i < n; i++) {
+        if (this.bindOne(p, i + 1, values[from + i] ?? null) !== 0) this.fail();
+      }
       let rc = this.raw.sqlite3_step(p);
-      while (rc === this.sqlite3.capi.SQLITE_ROW) rc = this.raw.sqlite3_step(p);
-      if (rc !== this.sqlite3.capi.SQLITE_DONE) this.fail();
+      while (rc === SQLITE_ROW) rc = this.raw.sqlite3_step(p);
+      if (rc !== SQLITE_DONE) this.fail();
     } finally {
       this.raw.sqlite3_reset(p);
-      this.raw.sqlite3_clear_bindings(p);
     }
     return this.lastRowId();
   }
 
-  private prepare(sql: string): PreparedStatement | Error | null {
+  private prepare(sql: string): Prepared | Error | null {
     if (/;\s*\S/.test(sql)) return null;
     try {
-      return this.db.prepare(sql);
+      const statement = this.db.prepare(sql);
+      const pointer = statement.pointer as number;
+      return { statement, pointer, params: this.raw.sqlite3_bind_parameter_count(pointer) };
     } catch (error) {
       return error instanceof Error ? error : new Error(String(error));
     }
@@ -172,17 +196,6 @@ export class Connection {
     const rc = this.sqlite3.capi.sqlite3_extended_errcode(this.db);
     const name = this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR';
     throw new Error(`${name}: sqlite3 result code ${rc}: ${this.sqlite3.capi.sqlite3_errmsg(this.db)}`);
-  }
-
-  private bindAll(stmt: number, args: SqlValue[]): void {
-    const params = this.raw.sqlite3_bind_parameter_count(stmt);
-    if (args.length > params) {
-      throw new Error(`valores demais para a instrução: ${args.length} valores, ${params} parâmetros`);
-    }
-    for (let i = 0; i < args.length; i++) {
-      const rc = this.bindOne(stmt, i + 1, args[i] ?? null);
-      if (rc !== 0) this.fail();
-    }
   }
 
   private bindOne(stmt: number, index: number, value: SqlValue | boolean): number {
@@ -218,19 +231,12 @@ export class Connection {
     // UTF-8 takes at most three bytes per UTF-16 unit (a lone surrogate becomes U+FFFD).
     const worst = value.length * 3;
     if (this.scratch === 0 || worst > this.scratchSize) this.grow(worst);
-    // Taken anew each time: the memory may have grown since the last value.
-    const heap = this.sqlite3.wasm.heap8u();
-    const { written } = encoder.encodeInto(
-      value,
-      heap.subarray(this.scratch, this.scratch + this.scratchSize),
-    );
-    return this.raw.sqlite3_bind_text(
-      stmt,
-      index,
-      this.scratch,
-      written,
-      this.sqlite3.capi.SQLITE_TRANSIENT as number,
-    );
+    // Taken anew when the memory has grown since (SQLite's copy of a value may grow it).
+    if (this.view.byteLength === 0) {
+      this.view = this.sqlite3.wasm.heap8u().subarray(this.scratch, this.scratch + this.scratchSize);
+    }
+    const { written } = encoder.encodeInto(value, this.view);
+    return this.raw.sqlite3_bind_text(stmt, index, this.scratch, written, SQLITE_TRANSIENT);
   }
 
   private grow(bytes: number): void {
