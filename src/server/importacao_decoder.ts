@@ -132,19 +132,22 @@ export function lerProdutos(bytes: Uint8Array, opts: LerOpts = {}): ProdutoLido[
     .replaceAll('\\', '\\\\');
   return lerLista(
     text,
-    (element, leitor) => {
-      const lido = construir<Produto>(() => {
-        const o = objeto(element, leitor);
-        return {
-          CODPROD: leitor.texto(o, 'CODPROD') ?? '',
-          PRODUTO: leitor.texto(o, 'PRODUTO') ?? '',
-          ALIAS: leitor.texto(o, 'ALIAS') ?? '',
-          PRECO: leitor.decimal(o, 'PRECO') ?? 0,
-          GRUPO: leitor.texto(o, 'GRUPO') ?? '',
+    (element, leitor): ProdutoLido => {
+      // Written out rather than through construir(): this runs once per product.
+      if (!leitor.objeto(element)) return { ok: false, error: NOT_OBJECT, codigo: '' };
+      try {
+        const row: Produto = {
+          CODPROD: leitor.texto(element, 'CODPROD') ?? '',
+          PRODUTO: leitor.texto(element, 'PRODUTO') ?? '',
+          ALIAS: leitor.texto(element, 'ALIAS') ?? '',
+          PRECO: leitor.decimal(element, 'PRECO') ?? 0,
+          GRUPO: leitor.texto(element, 'GRUPO') ?? '',
         };
-      });
-      const codigo = lido.ok ? lido.row.CODPROD : leitor.objeto(element) ? codigoSeguro(element, leitor) : '';
-      return { ...lido, codigo };
+        return { ok: true, row, codigo: row.CODPROD };
+      } catch (error) {
+        if (error instanceof Ambiguo) throw error;
+        return { ok: false, error: describeError(error), codigo: codigoSeguro(element, leitor) };
+      }
     },
     opts,
   );
