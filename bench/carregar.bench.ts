@@ -6,7 +6,9 @@
 // The yardstick is the same work done the plainest fast way, not through the app's
 // code: a worker on the same OPFS pool storage (same package, same pragmas) fetches
 // the four lists, parses them with JSON.parse and writes them with one prepared
-// statement per table, reused, in one transaction.
+// statement per table, reused, in one transaction. It runs twice: binding through the
+// statement's own bind() (the goal's yardstick), and through the C API with texts
+// written straight into wasm memory (the cheapest binding, for comparison).
 import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
