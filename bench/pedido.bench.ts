@@ -9,6 +9,7 @@ import { CREATE_TABLES, SCHEMA_VERSION, seedStatements, TERMINAL_STATEMENTS } fr
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
 import { NodeEngine } from '../src/store/sqlite/node_engine.ts';
+import { packBatch } from '../src/store/sqlite/protocol.ts';
 import type { Bench } from './harness.ts';
 import { median } from './harness.ts';
 
@@ -46,7 +47,7 @@ function draftRows(count: number): Statement[] {
 }
 
 // Written as text: the bench runner's transform adds helpers the page does not have.
-const IN_WORKER = `async ({ path, statements, timed, runs }) => {
+const IN_WORKER = `async ({ path, batch, timed, runs }) => {
   const worker = new Worker(path, { type: 'module' });
   let id = 0;
   function call(msg) {
@@ -56,7 +57,7 @@ const IN_WORKER = `async ({ path, statements, timed, runs }) => {
     });
   }
   await call({ op: 'open', fileName: 'dbtavelio.db' });
-  await call({ op: 'batch', statements: statements.map((s) => ({ ...s, required: true })) });
+  await call({ op: 'batch', batch: { ...batch, plan: new Int32Array(batch.plan) } });
   const times = [];
   if (timed) {
     for (let i = 0; i < runs; i++) {
@@ -87,7 +88,10 @@ async function inWorker(
   timed: string | null,
   runs: number,
 ): Promise<number[]> {
-  const arg = JSON.stringify({ path: workerPath, statements, timed, runs });
+  // The worker's own message form; the plan goes as plain numbers through JSON.
+  const packed = packBatch(statements.map((st) => ({ ...st, required: true })));
+  const batch = { texts: packed.texts, plan: [...packed.plan], values: packed.values };
+  const arg = JSON.stringify({ path: workerPath, batch, timed, runs });
   return page.evaluate(`(${IN_WORKER})(${arg})`) as Promise<number[]>;
 }
 

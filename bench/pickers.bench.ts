@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { TelaProdutosState } from '../src/screens/tela_produtos_state.ts';
 import { CREATE_TABLES, seedStatements } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
+import { packBatch } from '../src/store/sqlite/protocol.ts';
 import { freshApp } from '../src/test_support.ts';
 import { type Bench, median } from './harness.ts';
 
@@ -95,8 +96,11 @@ async function prepareDatabase(page: Page, workerPath: string): Promise<void> {
       required: true,
     })),
   ];
+  // The worker's own message form; the plan goes as plain numbers.
+  const packed = packBatch(statements);
+  const batch = { texts: packed.texts, plan: [...packed.plan], values: packed.values };
   await page.evaluate(
-    async ({ path, statements }) => {
+    async ({ path, batch }) => {
       const worker = new Worker(path, { type: 'module' });
       let id = 0;
       const call = (msg: object) =>
@@ -106,12 +110,12 @@ async function prepareDatabase(page: Page, workerPath: string): Promise<void> {
           worker.postMessage({ id: ++id, ...msg });
         });
       await call({ op: 'open', fileName: 'dbtavelio.db' });
-      await call({ op: 'batch', statements });
+      await call({ op: 'batch', batch: { ...batch, plan: new Int32Array(batch.plan) } });
       await call({ op: 'query', sql: 'PRAGMA user_version = 2' });
       await call({ op: 'close' });
       worker.terminate();
     },
-    { path: workerPath, statements },
+    { path: workerPath, batch },
   );
 }
 

@@ -106,14 +106,15 @@ test('a page closed while a large catalogue is being written keeps the old catal
   page,
   orderServer,
 }) => {
-  // Large enough that its transaction is still running when the page goes (about 1 s of inserts).
-  orderServer.products = generatedProducts(60_000);
+  // Large enough that its transaction is still running when the page goes (about 1 s of
+  // inserts on an idle machine with the prepared-statement batch).
+  orderServer.products = generatedProducts(150_000);
   // Marks the moment the products' replacement is handed to the database worker.
   await page.addInitScript(() => {
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-      const m = args[0] as { op?: string; statements?: unknown[] } | null;
-      if (m?.op === 'batch' && (m.statements?.length ?? 0) > 1000) {
+      const m = args[0] as { op?: string; batch?: { plan: Int32Array } } | null;
+      if (m?.op === 'batch' && (m.batch?.plan.length ?? 0) > 3000) {
         (window as unknown as { __gravando?: boolean }).__gravando = true;
       }
       return post.apply(this, args as never);

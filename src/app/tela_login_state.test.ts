@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../store/app_state.ts';
+import { DatabaseUnavailableError } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
+import { HELD_ELSEWHERE } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -185,6 +187,21 @@ describe('LoginScreenState._login', () => {
     await s._login();
     expect(messageBar.current?.color).toBe('red');
     expect(messageBar.current?.text).toMatch(/^Erro: .*FUN01/);
+    expect(appNavigator.current.name).toBe('login');
+  });
+
+  it('a database held by another window is said in a dialog that stays until "OK"', async () => {
+    app.engine.open = async () => {
+      throw new DatabaseUnavailableError(HELD_ELSEWHERE, 'held');
+    };
+    const s = new LoginScreenState();
+    teclar(s, '1');
+    await s._login();
+    expect(messageBar.history).toEqual([]);
+    expect(dialogs.current).toMatchObject({ message: HELD_ELSEWHERE, dismissible: false });
+    expect(dialogs.dismissTop(false)).toBe(false);
+    dialogs.press('OK');
+    expect(dialogs.current).toBeNull();
     expect(appNavigator.current.name).toBe('login');
   });
 

@@ -1,9 +1,10 @@
 import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper } from '../store/database_helper.ts';
+import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
+import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { appNavigator } from './navigation.ts';
@@ -80,7 +81,11 @@ export class LoginScreenState extends ScreenState {
       }
       if (this.mounted) appNavigator.replace('principal');
     } catch (error) {
-      if (this.mounted) messageBar.show(`Erro: ${describeError(error)}`, 'red');
+      if (!this.mounted) return;
+      // Another window owns the terminal: said once, until the waiter acknowledges it.
+      if (error instanceof DatabaseUnavailableError && error.reason === 'held') {
+        mostrarMensagem('Aviso', error.message, { dismissible: false });
+      } else messageBar.show(`Erro: ${describeError(error)}`, 'red');
     }
   }
 }

@@ -1,7 +1,15 @@
 // Utilities tab: the connection settings and the import of the server's tables.
+
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { parseDecimal, parseInteger } from '../lib/numbers.ts';
-import { isJsonObject, type JsonValue, jsonInteger, jsonText, parseJson } from '../server/json_text.ts';
+import { parseInteger } from '../lib/numbers.ts';
+import {
+  type Lido,
+  lerFuncionarios,
+  lerGrupos,
+  lerMensagens,
+  lerProdutos,
+  type ProdutoLido,
+} from '../server/importacao_decoder.ts';
 import {
   baseAddress,
   funcionarios,
@@ -14,35 +22,21 @@ import {
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
+import type { BatchOutcome } from '../store/database_helper.ts';
 import {
-  type BatchOutcome,
-  type BatchStatement,
-  DatabaseHelper,
-  type SqlValue,
-} from '../store/database_helper.ts';
+  FUN01,
+  GRU_TOUCH,
+  MSG02,
+  PROD01,
+  substituirTabela,
+  type TabelaImportada,
+} from '../store/importacao.ts';
 import { type DialogModel, dialogs } from '../ui/dialog_model.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
-const CONTROL_CHARS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
 const MAX_PRODUCT_DEBUG_LINES = 3;
-
-type JsonObject = { [key: string]: JsonValue };
-
-/** One table's replacement: its delete and one insert per row the answer gave. */
-interface TableImport {
-  table: string;
-  columns: readonly string[];
-}
-
-const PROD01: TableImport = { table: 'PROD01', columns: ['CODPROD', 'PRODUTO', 'ALIAS', 'PRECO', 'GRUPO'] };
-const FUN01: TableImport = { table: 'FUN01', columns: ['CODIGO', 'NOME'] };
-const MSG02: TableImport = { table: 'MSG02', columns: ['CODIGO', 'MSG'] };
-const GRU_TOUCH: TableImport = { table: 'GRU_TOUCH', columns: ['CENTRO', 'GRUPO', 'DESCRICAO', 'POSICAO'] };
-
-/** A row of the answer that could not be built, or the values of one that could. */
-type Built = { ok: true; values: SqlValue[] } | { ok: false; error: string };
 
 export type CampoParametro = 'servidor' | 'centro' | 'porta';
 
@@ -167,19 +161,19 @@ export class TelaCarregarState extends ScreenState {
       this._append('Importando Funcionários...\n');
       this._setEtapa(3);
       const fun = await funcionarios(base, this._token);
-      const nFun = await this._substituirTabela(fun, FUN01, lerFuncionario, 'Erro func: ');
+      const nFun = await this._substituirTabela(fun, FUN01, lerFuncionarios, 'Erro func: ');
       if (nFun !== null) this._append(`  -> ${nFun} funcionários importados\n`);
 
       this._append('Importando Mensagens...\n');
       this._setEtapa(4);
       const msg = await mensagens(base, this._token);
-      const nMsg = await this._substituirTabela(msg, MSG02, lerMensagem, 'Erro msg: ');
+      const nMsg = await this._substituirTabela(msg, MSG02, lerMensagens, 'Erro msg: ');
       if (nMsg !== null) this._append(`  -> ${nMsg} mensagens importadas\n`);
 
       this._append('Importando Grupos Touch...\n');
       this._setEtapa(5);
       const gru = await gruposTouch(base, this._token, AppState.centro);
-      const nGru = await this._substituirTabela(gru, GRU_TOUCH, lerGrupo, 'Erro grup: ');
+      const nGru = await this._substituirTabela(gru, GRU_TOUCH, lerGrupos, 'Erro grup: ');
       if (nGru !== null) this._append(`  -> ${nGru} grupos touch importados\n`);
 
       this._append('\nTabelas importadas com Sucesso!\n');
@@ -201,31 +195,28 @@ export class TelaCarregarState extends ScreenState {
     this._append(`Resposta produtos: ${answer.text.length} chars\n`);
     if (answer.status !== 200) return;
 
-    let elements: JsonValue[];
+    let lidos: ProdutoLido[];
     try {
-      elements = lerListaProdutos(answer.bytes);
+      lidos = lerProdutos(answer.bytes);
     } catch (error) {
       this._append(`Erro ao processar JSON: ${this._describe(error)}\n`);
       return;
     }
 
-    const built = elements.map(lerProduto);
-    const outcomes = await this._gravar(PROD01, built);
+    const outcomes = await substituirTabela(
+      PROD01,
+      lidos.map((l) => (l.ok ? l.row : null)),
+    );
     let importados = 0;
     let falhas = 0;
-    built.forEach((row, i) => {
-      const outcome = outcomes[i];
-      const error = !row.ok ? row.error : outcome && !outcome.ok ? outcome.error : null;
+    lidos.forEach((lido, i) => {
+      const error = erroDaLinha(lido, outcomes[i]);
       if (error === null) {
         importados++;
         return;
       }
       falhas++;
-      if (falhas <= MAX_PRODUCT_DEBUG_LINES) {
-        const element = elements[i];
-        const codigo = isJsonObject(element) ? (safeText(own(element, 'CODPROD')) ?? '') : '';
-        this._debug(`Erro produto ${codigo}: ${error}`);
-      }
+      if (falhas <= MAX_PRODUCT_DEBUG_LINES) this._debug(`Erro produto ${lido.codigo}: ${error}`);
     });
     this._append(`  -> ${importados} produtos importados\n`);
     if (falhas > 0) this._append(`  -> ${falhas} erros\n`);
@@ -236,47 +227,25 @@ export class TelaCarregarState extends ScreenState {
    * how many rows went in; any other status leaves the old rows and gives null.
    * An answer that does not read fails the import, also without touching the table.
    */
-  private async _substituirTabela(
+  private async _substituirTabela<R>(
     answer: ServerAnswer,
-    tabela: TableImport,
-    ler: (element: JsonValue) => SqlValue[],
+    tabela: TabelaImportada<R>,
+    ler: (text: string) => Array<Lido<R>>,
     prefixo: string,
   ): Promise<number | null> {
     if (answer.status !== 200) return null;
-    const parsed = parseJson(answer.text);
-    if (!Array.isArray(parsed)) throw new Error('a resposta não é uma lista JSON');
-    const built = parsed.map((element) => buildRow(ler, element));
-    const outcomes = await this._gravar(tabela, built);
+    const lidos = ler(answer.text);
+    const outcomes = await substituirTabela(
+      tabela,
+      lidos.map((l) => (l.ok ? l.row : null)),
+    );
     let count = 0;
-    built.forEach((row, i) => {
-      const outcome = outcomes[i];
-      const error = !row.ok ? row.error : outcome && !outcome.ok ? outcome.error : null;
+    lidos.forEach((lido, i) => {
+      const error = erroDaLinha(lido, outcomes[i]);
       if (error === null) count++;
       else this._debug(`${prefixo}${error}`);
     });
     return count;
-  }
-
-  /**
-   * One transaction inside the database: the delete must succeed, each insert
-   * succeeds or fails on its own. Returns one outcome per built row, in order
-   * (undefined for a row that was not built).
-   */
-  private async _gravar(tabela: TableImport, built: Built[]): Promise<Array<BatchOutcome | undefined>> {
-    const sql = `INSERT INTO ${tabela.table} (${tabela.columns.join(', ')}) VALUES (${tabela.columns.map(() => '?').join(', ')})`;
-    const statements: BatchStatement[] = [{ sql: `DELETE FROM ${tabela.table}`, required: true }];
-    const index: number[] = [];
-    built.forEach((row, i) => {
-      if (!row.ok) return;
-      index.push(i);
-      statements.push({ sql, args: row.values });
-    });
-    const results = await DatabaseHelper.instance.runBatch(statements);
-    const outcomes: Array<BatchOutcome | undefined> = new Array(built.length);
-    index.forEach((rowIndex, k) => {
-      outcomes[rowIndex] = results[k + 1] ?? { ok: false, error: 'sem resultado' };
-    });
-    return outcomes;
   }
 
   private _append(text: string): void {
@@ -305,74 +274,9 @@ export class TelaCarregarState extends ScreenState {
   }
 }
 
-// ---- reading the answers ----
-
-/** The products answer: strict UTF-8, control characters dropped, backslashes doubled, a list. */
-function lerListaProdutos(bytes: Uint8Array): JsonValue[] {
-  const text = new TextDecoder('utf-8', { fatal: true })
-    .decode(bytes)
-    .replace(CONTROL_CHARS, '')
-    .replaceAll('\\', '\\\\');
-  const parsed = parseJson(text);
-  if (!Array.isArray(parsed)) throw new Error('a resposta não é uma lista JSON');
-  return parsed;
-}
-
-function buildRow(ler: (element: JsonValue) => SqlValue[], element: JsonValue): Built {
-  try {
-    return { ok: true, values: ler(element) };
-  } catch (error) {
-    return { ok: false, error: describeError(error) };
-  }
-}
-
-function lerProduto(element: JsonValue): Built {
-  return buildRow((e) => {
-    const o = objeto(e);
-    const preco = parseDecimal(texto(o, 'PRECO', '0').replaceAll(',', '.')) ?? 0;
-    return [texto(o, 'CODPROD'), texto(o, 'PRODUTO'), texto(o, 'ALIAS'), preco, texto(o, 'GRUPO')];
-  }, element);
-}
-
-function lerFuncionario(element: JsonValue): SqlValue[] {
-  const o = objeto(element);
-  return [texto(o, 'CODIGO'), texto(o, 'NOME')];
-}
-
-function lerMensagem(element: JsonValue): SqlValue[] {
-  const o = objeto(element);
-  return [inteiro(o, 'CODIGO'), texto(o, 'MSG')];
-}
-
-function lerGrupo(element: JsonValue): SqlValue[] {
-  const o = objeto(element);
-  return [texto(o, 'CENTRO'), texto(o, 'GRUPO'), texto(o, 'DESCRICAO'), inteiro(o, 'POSICAO')];
-}
-
-function objeto(element: JsonValue): JsonObject {
-  if (!isJsonObject(element)) throw new Error('o elemento não é um objeto JSON');
-  return element;
-}
-
-function texto(o: JsonObject, key: string, fallback = ''): string {
-  return jsonText(own(o, key)) ?? fallback;
-}
-
-/** A JSON integer as it is; anything else by its text, 0 when that is not an integer. */
-function inteiro(o: JsonObject, key: string): number {
-  const value = own(o, key);
-  return jsonInteger(value) ?? parseInteger(jsonText(value) ?? '0') ?? 0;
-}
-
-function own(o: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
-}
-
-/** The product code for a debug line; a value with no text gives nothing. */
-function safeText(value: JsonValue | undefined): string | null {
-  try {
-    return jsonText(value);
-  } catch {
-    return null;
-  }
+/** Why a row did not go in (not built, or refused by the database), or null. */
+function erroDaLinha<R>(lido: Lido<R>, outcome: BatchOutcome | undefined): string | null {
+  if (!lido.ok) return lido.error;
+  if (outcome && !outcome.ok) return outcome.error;
+  return null;
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { freshApp } from '../test_support.ts';
-import { DatabaseHelper } from './database_helper.ts';
+import { DatabaseHelper, DatabaseUnavailableError } from './database_helper.ts';
 import { settings } from './settings.ts';
 import { NodeEngine } from './sqlite/node_engine.ts';
 
@@ -49,6 +49,29 @@ describe('DatabaseHelper', () => {
     expect(await raw.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
     expect(await raw.query("SELECT name FROM sqlite_master WHERE type='table'")).toEqual([]);
     expect((await app.db.rawQuery('SELECT COUNT(*) AS n FROM PROD01'))[0]?.n).toBe(34);
+  });
+
+  it('forgets a connection whose engine died, so the next use opens again', async () => {
+    const open = app.engine.open.bind(app.engine);
+    let dies = true;
+    app.engine.open = async (file) => {
+      const conn = await open(file);
+      return {
+        ...conn,
+        query: async (sql, args) => {
+          if (dies && sql === 'SELECT 1') {
+            dies = false;
+            throw new DatabaseUnavailableError('o banco de dados parou', 'failed');
+          }
+          return conn.query(sql, args);
+        },
+      };
+    };
+    await app.db.rawQuery('SELECT 2');
+    const opens = app.engine.opens;
+    await expect(app.db.rawQuery('SELECT 1')).rejects.toThrow('o banco de dados parou');
+    expect(await app.db.rawQuery('SELECT 2 AS v')).toEqual([{ v: 2 }]);
+    expect(app.engine.opens).toBe(opens + 1);
   });
 
   it('shares one connection among concurrent first uses', async () => {

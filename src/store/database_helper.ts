@@ -7,16 +7,18 @@ import {
   TERMINAL_STATEMENTS,
 } from './schema.ts';
 import { settings } from './settings.ts';
-import type {
-  BatchOutcome,
-  BatchStatement,
-  Row,
-  SqlConnection,
-  SqlEngine,
-  SqlValue,
+import {
+  type BatchOutcome,
+  type BatchStatement,
+  DatabaseUnavailableError,
+  type Row,
+  type SqlConnection,
+  type SqlEngine,
+  type SqlValue,
 } from './sqlite/engine.ts';
 
 export type { BatchOutcome, BatchStatement, Row, SqlValue };
+export { DatabaseUnavailableError };
 
 let defaultEngine: (() => SqlEngine) | null = null;
 
@@ -64,8 +66,7 @@ export class DatabaseHelper {
   }
 
   async rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]> {
-    const db = await this.database;
-    return db.query(sql, args);
+    return this.use((db) => db.query(sql, args));
   }
 
   async insert(table: string, values: Record<string, SqlValue>): Promise<number> {
@@ -74,17 +75,30 @@ export class DatabaseHelper {
       if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(c)) throw new Error(`nome inválido: ${c}`);
     }
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const db = await this.database;
-    return db.insert(
-      sql,
-      columns.map((c) => values[c] ?? null),
+    return this.use((db) =>
+      db.insert(
+        sql,
+        columns.map((c) => values[c] ?? null),
+      ),
     );
   }
 
   /** Statements run as one transaction inside the database; see SqlConnection.batch. */
   async runBatch(statements: BatchStatement[]): Promise<BatchOutcome[]> {
+    return this.use((db) => db.batch(statements));
+  }
+
+  /** An engine that died after the open is forgotten with its connection: the next use opens again. */
+  private async use<T>(run: (db: SqlConnection) => Promise<T>): Promise<T> {
     const db = await this.database;
-    return db.batch(statements);
+    try {
+      return await run(db);
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError && error.reason === 'failed' && this.connection === db) {
+        this.connection = null;
+      }
+      throw error;
+    }
   }
 
   private async _initDB(): Promise<SqlConnection> {

@@ -8,6 +8,8 @@ export interface MensagemOpts {
   /** "OK" takes the focus away from the field that has it (default true). */
   hideKeyboardOnOk?: boolean;
   onOk?: () => void;
+  /** A tap outside closes it (default true); false: it stays until "OK". */
+  dismissible?: boolean;
 }
 
 /** Message dialog: "OK" hides the keyboard and closes; a tap outside only closes. Returns its id. */
@@ -16,7 +18,7 @@ export function mostrarMensagem(titulo: string, mensagem: string, opts: Mensagem
     title: titulo,
     message: mensagem,
     icon: 'restaurant',
-    dismissible: true,
+    dismissible: opts.dismissible ?? true,
     buttons: [
       {
         label: 'OK',

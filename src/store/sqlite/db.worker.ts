@@ -2,28 +2,22 @@
 // The database worker: owns the OPFS file and serves statements strictly in
 // arrival order (one promise chain), so callers never interleave inside a statement.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Oo1Db, runBatch, runInsert, runQuery } from './core.ts';
-import type { BatchStatement, SqlValue } from './engine.ts';
+import { Connection, quiet } from './core.ts';
+import { HELD_ELSEWHERE } from './engine.ts';
+import type { WorkerReply, WorkerRequest } from './protocol.ts';
 
-type Request =
-  | { id: number; op: 'open'; fileName: string }
-  | { id: number; op: 'query'; sql: string; args?: SqlValue[] }
-  | { id: number; op: 'insert'; sql: string; args: SqlValue[] }
-  | { id: number; op: 'batch'; statements: BatchStatement[] }
-  | { id: number; op: 'close' };
+declare const self: DedicatedWorkerGlobalScope;
 
-export const HELD_ELSEWHERE =
-  'O Tavelio já está aberto em outra janela ou aba. Feche-a para usar este terminal.';
+const sqlitePromise = sqlite3InitModule().then(quiet);
+// Reported at the first open; never an unhandled rejection.
+sqlitePromise.catch(() => undefined);
 
-const scope = self as unknown as DedicatedWorkerGlobalScope;
-const sqlitePromise = sqlite3InitModule().then((sqlite3) => {
-  // A failing statement is the caller's to report; the library's own warning is noise.
-  (sqlite3.config as { warn: unknown }).warn = () => {};
-  return sqlite3;
-});
-let db: Oo1Db | null = null;
-let sqlite3Module: Awaited<typeof sqlitePromise> | null = null;
+/** The engine itself did not load: this worker can serve nothing. */
+class StartFailure extends Error {}
+let connection: Connection | null = null;
 let lockHeld = false;
+/** After one full wait, later opens only look whether the lock is free. */
+let lockWaited = false;
 let chain: Promise<void> = Promise.resolve();
 const LOCK_WAIT_MS = 3000;
 
@@ -32,84 +26,95 @@ function takeLock(): Promise<boolean> {
   if (!navigator.locks) return Promise.resolve(true);
   // A page being reloaded may still hold the lock for a moment: wait a little
   // before deciding that another window owns the database.
+  const options: LockOptions = lockWaited
+    ? { ifAvailable: true }
+    : { signal: AbortSignal.timeout(LOCK_WAIT_MS) };
   return new Promise((resolve) => {
     navigator.locks
-      .request('tavelio-db', { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+      .request('tavelio-db', options, (lock) => {
+        if (!lock) {
+          resolve(false);
+          return undefined;
+        }
         lockHeld = true;
         resolve(true);
         // Held for the worker's whole life.
         return new Promise<void>(() => {});
       })
-      .catch(() => resolve(false));
+      .catch(() => {
+        lockWaited = true;
+        resolve(false);
+      });
   });
 }
 
 async function open(fileName: string): Promise<void> {
-  if (db) return;
-  const sqlite3 = await sqlitePromise;
-  sqlite3Module = sqlite3;
+  if (connection) return;
+  const sqlite3 = await sqlitePromise.catch((error: unknown) => {
+    throw new StartFailure(error instanceof Error ? error.message : String(error));
+  });
   if (!(await takeLock())) throw new Error(HELD_ELSEWHERE);
+  // Not written inline: the package's option type lacks the retry flag.
+  const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
   let pool: Awaited<ReturnType<typeof sqlite3.installOpfsSAHPoolVfs>>;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    pool = await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
     if (error instanceof Error && error.name === 'NoModificationAllowedError')
       throw new Error(HELD_ELSEWHERE);
     throw error;
   }
-  const opened = new pool.OpfsSAHPoolDb(`/${fileName}`) as unknown as Oo1Db;
+  const opened = new Connection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
   try {
     // Measured (npm run bench -- journal): WAL is the cheapest durable commit here. The
     // storage has no shared memory, so WAL needs exclusive locking, which the Web Lock
     // already gives this page. synchronous=FULL: the draft is the only copy of an order.
-    opened.exec('PRAGMA locking_mode = EXCLUSIVE');
-    opened.exec('PRAGMA journal_mode = WAL');
-    opened.exec('PRAGMA synchronous = FULL');
+    opened.db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    opened.db.exec('PRAGMA journal_mode = WAL');
+    opened.db.exec('PRAGMA synchronous = FULL');
   } catch (error) {
     opened.close();
     throw error;
   }
-  db = opened;
+  connection = opened;
 }
 
-function need(): Oo1Db {
-  if (!db) throw new Error('banco de dados não aberto');
-  return db;
+function need(): Connection {
+  if (!connection) throw new Error('banco de dados não aberto');
+  return connection;
 }
 
-async function handle(req: Request): Promise<unknown> {
+async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'open':
       await open(req.fileName);
       return null;
     case 'query':
-      return runQuery(need(), req.sql, req.args);
+      return need().query(req.sql, req.args);
     case 'insert':
-      return runInsert(need(), req.sql, req.args);
+      return need().insert(req.sql, req.args);
     case 'batch':
-      return runBatch(need(), req.statements, () => {
-        const handle = need() as unknown as { pointer: number };
-        return (sqlite3Module?.capi.sqlite3_get_autocommit(handle.pointer) ?? 1) === 0;
-      });
+      return need().batch(req.batch);
     case 'close':
-      db?.close();
-      db = null;
+      connection?.close();
+      connection = null;
       return null;
   }
 }
 
-scope.onmessage = (event: MessageEvent<Request>) => {
+function reply(message: WorkerReply): void {
+  self.postMessage(message);
+}
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   chain = chain.then(async () => {
     try {
-      const result = await handle(req);
-      scope.postMessage({ id: req.id, ok: true, result });
+      reply({ id: req.id, ok: true, result: await handle(req) });
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: req.id, ok: false, error: message });
+      const kind = error instanceof StartFailure ? 'fatal' : message === HELD_ELSEWHERE ? 'held' : undefined;
+      reply({ id: req.id, ok: false, error: message, kind });
     }
   });
 };

@@ -29,3 +29,22 @@ export interface SqlConnection {
 export interface SqlEngine {
   open(fileName: string): Promise<SqlConnection>;
 }
+
+export const HELD_ELSEWHERE =
+  'O Tavelio já está aberto em outra janela ou aba. Feche-a para usar este terminal.';
+
+export const WORKER_FAILED = 'O banco de dados não pôde ser iniciado';
+
+/**
+ * The database cannot be reached at all: another page owns it (`held`), or the
+ * engine itself failed to load or died (`failed`).
+ */
+export class DatabaseUnavailableError extends Error {
+  constructor(
+    message: string,
+    readonly reason: 'held' | 'failed',
+  ) {
+    super(message);
+    this.name = 'DatabaseUnavailableError';
+  }
+}

@@ -1,40 +1,33 @@
 // In-memory engine for Node tests: the same sqlite-wasm build as the app.
 // A file name keeps its database across close/open within one engine, so a
 // test can reopen what it wrote, or prepare a file before the app opens it.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Oo1Db, runBatch, runInsert, runQuery } from './core.ts';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { Connection, quiet } from './core.ts';
 import type { SqlConnection, SqlEngine } from './engine.ts';
+import { packBatch, unpackOutcomes } from './protocol.ts';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-let modulePromise: Promise<Sqlite3> | null = null;
+let modulePromise: Promise<Sqlite3Static> | null = null;
 
-function loadModule(): Promise<Sqlite3> {
+function loadModule(): Promise<Sqlite3Static> {
   modulePromise ??= sqlite3InitModule().then(quiet);
   return modulePromise;
 }
 
-// A failing statement is the caller's to report; the library's own warning is noise.
-function quiet(sqlite3: Sqlite3): Sqlite3 {
-  (sqlite3.config as { warn: unknown }).warn = () => {};
-  return sqlite3;
-}
-
 export class NodeEngine implements SqlEngine {
-  private readonly files = new Map<string, Oo1Db>();
+  private readonly files = new Map<string, Connection>();
   /** Statements (by exact text or a test) that fail on their next run, for fault tests. */
   readonly failNext: Array<(sql: string) => boolean> = [];
   opens = 0;
 
   async open(fileName: string): Promise<SqlConnection> {
     const sqlite3 = await loadModule();
-    let db = this.files.get(fileName);
-    if (!db) {
-      db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as Oo1Db;
-      this.files.set(fileName, db);
+    let conn = this.files.get(fileName);
+    if (!conn) {
+      conn = new Connection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      this.files.set(fileName, conn);
     }
     this.opens++;
-    const handle = db;
-    const handlePointer = (db as unknown as { pointer: number }).pointer;
+    const handle = conn;
     const check = (sql: string) => {
       const i = this.failNext.findIndex((f) => f(sql));
       if (i >= 0) {
@@ -45,15 +38,17 @@ export class NodeEngine implements SqlEngine {
     return {
       query: async (sql, args) => {
         check(sql);
-        return runQuery(handle, sql, args);
+        return handle.query(sql, args);
       },
       insert: async (sql, args) => {
         check(sql);
-        return runInsert(handle, sql, args);
+        return handle.insert(sql, args);
       },
       batch: async (statements) => {
-        for (const st of statements) check(st.sql);
-        return runBatch(handle, statements, () => sqlite3.capi.sqlite3_get_autocommit(handlePointer) === 0);
+        // Through the same packed form as the worker's messages.
+        const packed = packBatch(statements);
+        for (const sql of packed.texts) check(sql);
+        return unpackOutcomes(handle.batch(packed));
       },
       close: async () => {},
     };

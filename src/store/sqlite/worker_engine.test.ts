@@ -1,0 +1,114 @@
+// The page side of the worker protocol, over a stand-in worker that answers as told.
+import { describe, expect, it } from 'vitest';
+import { DatabaseUnavailableError, HELD_ELSEWHERE } from './engine.ts';
+import type { WorkerReply, WorkerRequest } from './protocol.ts';
+import { WorkerEngine } from './worker_engine.ts';
+
+class FakeWorker {
+  onmessage: ((event: MessageEvent<WorkerReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly received: WorkerRequest[] = [];
+  terminated = false;
+  /** How the next requests are answered; null leaves them waiting. */
+  answer: ((req: WorkerRequest) => WorkerReply) | null = (req) => ({ id: req.id, ok: true, result: null });
+
+  postMessage(req: WorkerRequest): void {
+    this.received.push(req);
+    const reply = this.answer?.(req);
+    if (reply) queueMicrotask(() => this.onmessage?.({ data: reply } as MessageEvent<WorkerReply>));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  failToLoad(): void {
+    this.onerror?.({ message: '', preventDefault: () => {} } as unknown as ErrorEvent);
+  }
+}
+
+function engine() {
+  const workers: FakeWorker[] = [];
+  const e = new WorkerEngine(() => {
+    const w = new FakeWorker();
+    workers.push(w);
+    return w as unknown as Worker;
+  });
+  return { e, workers };
+}
+
+describe('WorkerEngine', () => {
+  it('a worker that fails to load fails the waiting call, then every call at once, until a new open', async () => {
+    const { e, workers } = engine();
+    const first = workers[0] as FakeWorker;
+    first.answer = null;
+    const opening = e.open('dbtavelio.db');
+    first.failToLoad();
+    await expect(opening).rejects.toThrow(/^O banco de dados não pôde ser iniciado \(.+\)$/);
+    await expect(opening).rejects.toBeInstanceOf(DatabaseUnavailableError);
+    expect(first.terminated).toBe(true);
+
+    // The next attempt starts a new worker, which serves.
+    const conn = await e.open('dbtavelio.db');
+    expect(workers).toHaveLength(2);
+    expect(await conn.query('SELECT 1')).toBeNull();
+  });
+
+  it('a message that cannot be read ends the worker: pending and later calls fail at once', async () => {
+    const { e, workers } = engine();
+    const conn = await e.open('dbtavelio.db');
+    const w = workers[0] as FakeWorker;
+    w.answer = null;
+    const pending = conn.query('SELECT 1');
+    w.onmessageerror?.();
+    await expect(pending).rejects.toThrow(/não pôde ser lida/);
+    await expect(conn.insert('INSERT INTO X VALUES (?)', [1])).rejects.toThrow(/não pôde ser iniciado/);
+    expect(w.received).toHaveLength(2);
+  });
+
+  it('an engine that does not start in the worker is a failed worker; a lock held elsewhere is not', async () => {
+    const { e, workers } = engine();
+    const w = workers[0] as FakeWorker;
+    w.answer = (req) => ({ id: req.id, ok: false, error: HELD_ELSEWHERE, kind: 'held' });
+    const held = e.open('dbtavelio.db');
+    await expect(held).rejects.toMatchObject({ reason: 'held', message: HELD_ELSEWHERE });
+    expect(w.terminated).toBe(false);
+
+    w.answer = (req) => ({ id: req.id, ok: false, error: 'wasm não carregou', kind: 'fatal' });
+    await expect(e.open('dbtavelio.db')).rejects.toMatchObject({ reason: 'failed' });
+    expect(w.terminated).toBe(true);
+    expect(workers).toHaveLength(1);
+  });
+
+  it('sends a batch packed: each text once, then the values', async () => {
+    const { e, workers } = engine();
+    const conn = await e.open('dbtavelio.db');
+    const w = workers[0] as FakeWorker;
+    w.answer = (req) => ({
+      id: req.id,
+      ok: true,
+      result: { rowIds: new Float64Array([0, 1, Number.NaN]), errors: [[2, 'UNIQUE']] },
+    });
+    const sql = 'INSERT INTO U (A) VALUES (?)';
+    const out = await conn.batch([
+      { sql: 'DELETE FROM U', required: true },
+      { sql, args: ['a'] },
+      { sql, args: ['a'] },
+    ]);
+    expect(out).toEqual([
+      { ok: true, rowId: 0 },
+      { ok: true, rowId: 1 },
+      { ok: false, error: 'UNIQUE' },
+    ]);
+    expect(w.received.at(-1)).toEqual({
+      id: expect.any(Number),
+      op: 'batch',
+      batch: {
+        texts: ['DELETE FROM U', sql],
+        plan: new Int32Array([0, 1, 0, 1, 0, 1, 1, 0, 1]),
+        values: ['a', 'a'],
+      },
+    });
+  });
+});
