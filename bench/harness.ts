@@ -19,6 +19,17 @@ export interface BenchContext {
 
 export type Bench = (ctx: BenchContext) => Promise<string[]>;
 
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Loopback is never proxied; anything else meets a port where nothing listens. */
+const LOOPBACK_ONLY = [
+  '--proxy-server=http://127.0.0.1:9',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+];
+
+/** Requests to other hosts seen during the run; the runner fails when any. */
+export const refused: string[] = [];
+
 export async function openHarness(): Promise<{ ctx: BenchContext; close: () => Promise<void> }> {
   const executablePath = ensureChromium();
   const distDir = mkdtempSync(join(tmpdir(), 'tavelio-bench-'));
@@ -45,7 +56,10 @@ export async function openHarness(): Promise<{ ctx: BenchContext; close: () => P
       const dir = profileDir ?? ctx.newProfileDir();
       const context = await chromium.launchPersistentContext(dir, {
         executablePath,
-        args: chromiumArgs,
+        // Benchmarks too may only reach this machine. Every other host goes to a closed
+        // loopback port as its proxy and fails there, without the per-request detour of
+        // an interception, which would add to both sides of every network figure.
+        args: [...chromiumArgs, ...LOOPBACK_ONLY],
         headless: true,
         viewport: { width: 412, height: 915 },
         isMobile: true,
@@ -54,11 +68,9 @@ export async function openHarness(): Promise<{ ctx: BenchContext; close: () => P
       });
       // tsx keeps function names with a helper the page does not have.
       await context.addInitScript('globalThis.__name = (f) => f;');
-      // Benchmarks too may only reach this machine.
-      await context.route('**/*', (route) => {
-        const host = new URL(route.request().url()).hostname;
-        if (host !== '127.0.0.1' && host !== 'localhost') return route.abort('blockedbyclient');
-        return route.continue();
+      context.on('requestfailed', (request) => {
+        const host = new URL(request.url()).hostname;
+        if (!LOCAL_HOSTS.has(host)) refused.push(request.url());
       });
       contexts.push(context);
       return { context, profileDir: dir };

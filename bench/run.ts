@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Bench, openHarness } from './harness.ts';
+import { type Bench, openHarness, refused } from './harness.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
@@ -26,5 +26,9 @@ try {
   }
 } finally {
   await close();
+}
+if (refused.length > 0) {
+  failed = true;
+  console.log(`erro: requisições a hosts fora desta máquina: ${refused.join(', ')}`);
 }
 process.exit(failed ? 1 : 0);
