@@ -3,8 +3,13 @@
 // passed in, so the order of the steps is tested on its own.
 import { debugLog } from '../lib/debug_log.ts';
 import { parseDecimal, parseInteger, realText } from '../lib/numbers.ts';
-import { isJsonObject, jsonText, parseJson } from '../server/json_text.ts';
-import { enviarPedido, pedidosMesa, type ServerAnswer, ServerError } from '../server/order_server.ts';
+import {
+  enviarPedido,
+  type ItemEnviado,
+  lerItensEnviados,
+  pedidosMesa,
+  ServerError,
+} from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import {
   avancarEnvio,
@@ -20,12 +25,7 @@ import {
 } from '../store/rascunho.ts';
 
 /** An item already on the server, as far as matching a draft row needs. */
-export interface ItemServidor {
-  alias: string;
-  codprod: string;
-  qtde: number | null;
-  obs: string;
-}
+export type ItemServidor = ItemEnviado;
 
 export type Decisao = 'chegou' | 'reenviar';
 
@@ -86,7 +86,7 @@ export function passosDoRascunho(
     lembrarAceita,
     desmarcar,
     // The token is taken at each request.
-    consultar: async (m) => itensDaResposta(await pedidosMesa(base, m, AppState.token)),
+    consultar: async (m) => lerItensEnviados(await pedidosMesa(base, m, AppState.token)),
     postar: async (linha) => (await enviarPedido(base, mesa, linha, AppState.token)).status,
     registrar: debugLog,
     ...tela,
@@ -95,24 +95,6 @@ export function passosDoRascunho(
 
 function texto(v: unknown): string {
   return v === null || v === undefined ? '' : String(v);
-}
-
-/** The items of the table items answer; another status is a failed consultation. */
-export function itensDaResposta(answer: ServerAnswer): ItemServidor[] {
-  if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-  const text = answer.text;
-  if (text === '') return [];
-  const lista = parseJson(text);
-  if (!Array.isArray(lista)) throw new Error('a resposta do servidor não é uma lista');
-  return lista.map((item) => {
-    if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
-    return {
-      alias: jsonText(item.ALIAS) ?? '',
-      codprod: jsonText(item.CODPROD) ?? '',
-      qtde: parseDecimal(jsonText(item.QTDE) ?? ''),
-      obs: (jsonText(item.OBS1) ?? '') + (jsonText(item.OBS2) ?? ''),
-    };
-  });
 }
 
 /**

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { lerItensMesa, mesaFechada, ServerStatusError, temItens } from './decoders.ts';
+import {
+  type ItemEnviado,
+  lerItensEnviados,
+  lerItensMesa,
+  mesaFechada,
+  ServerStatusError,
+  temItens,
+} from './decoders.ts';
 import type { ServerAnswer } from './http.ts';
 
 function answer(status: number, text: string): ServerAnswer {
@@ -80,5 +87,42 @@ describe('table items answer', () => {
     ['text that is not JSON', 'Pizza'],
   ])('%s is an error with a description', (_name, text) => {
     expect(() => lerItensMesa(answer(200, text))).toThrow(/.+/);
+  });
+});
+
+describe('table items answer read for an uncertain row', () => {
+  const cerveja = '{"CODPROD":"104","ALIAS":"*104","QTDE":2.0,"OBS1":"Bem gelada","OBS2":" e com limão"}';
+  it.each<[string, number, string, ItemEnviado[]]>([
+    [
+      'an item',
+      200,
+      `[${cerveja}]`,
+      [{ alias: '*104', codprod: '104', qtde: 2, obs: 'Bem gelada e com limão' }],
+    ],
+    [
+      'no alias, no observation',
+      200,
+      '[{"CODPROD":7,"QTDE":"1"}]',
+      [{ alias: '', codprod: '7', qtde: 1, obs: '' }],
+    ],
+    [
+      'a quantity that is not a number',
+      200,
+      '[{"QTDE":"2,0"}]',
+      [{ alias: '', codprod: '', qtde: null, obs: '' }],
+    ],
+    ['"[]"', 200, '[]', []],
+    ['an empty text', 200, '', []],
+    ['404, as the closing screen reads it', 404, `[${cerveja}]`, []],
+  ])('%s', (_, status, text, itens) => {
+    expect(lerItensEnviados(answer(status, text))).toEqual(itens);
+  });
+
+  it.each<[number, string, string]>([
+    [500, '[]', 'o servidor respondeu 500'],
+    [200, '{"CODPROD":"104"}', 'não é uma lista'],
+    [200, '[1]', 'não é um objeto'],
+  ])('%d %s fails: %s', (status, text, message) => {
+    expect(() => lerItensEnviados(answer(status, text))).toThrow(message);
   });
 });

@@ -52,22 +52,45 @@ export interface ItensMesa {
   codFun: string | null;
 }
 
+/** One item already on the server, as far as matching a draft row against it needs. */
+export interface ItemEnviado {
+  alias: string;
+  codprod: string;
+  /** null when its QTDE does not read as a number. */
+  qtde: number | null;
+  /** OBS1 and OBS2 joined. */
+  obs: string;
+}
+
+type JsonObject = { [key: string]: JsonValue };
+
 /**
- * The table items answer. null: the server says the table has no orders (a
- * status other than 200 outside 500–599, an empty text, "[]"). Otherwise the
- * list read, which may still be empty when written otherwise ("[ ]"). A server
+ * The elements of a table items answer. null: the server says the table has no
+ * orders (a status other than 200 outside 500–599, an empty text, "[]"). A server
  * error status, an answer that is not JSON, not a list, or holds a non-object,
  * throws with a description.
  */
-export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
+function elementosDaMesa(answer: ServerAnswer): JsonObject[] | null {
   if (!temItens(answer)) return null;
   const lista = parseJson(answer.text);
   if (!Array.isArray(lista)) throw new Error('a resposta do servidor não é uma lista');
+  for (const item of lista) {
+    if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
+  }
+  return lista as JsonObject[];
+}
+
+/**
+ * The table items answer as the closing screen lists it; null when the table has
+ * no orders. The list may still be empty when written otherwise than "[]" ("[ ]").
+ */
+export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
+  const lista = elementosDaMesa(answer);
+  if (lista === null) return null;
   const itens: ItemMesa[] = [];
   let total = 0;
   let codFun: string | null = null;
   for (const item of lista) {
-    if (!isJsonObject(item)) throw new Error('um item da resposta do servidor não é um objeto');
     const text = (key: string): string | null => jsonText(own(item, key));
     const qtde = parseDecimal(text('QTDE') ?? '0') ?? 0;
     const preco = parseDecimal((text('PRECO_VEN') ?? '0').replaceAll(',', '.')) ?? 0;
@@ -83,6 +106,19 @@ export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
   return { itens, total, codFun };
 }
 
-function own(o: { [key: string]: JsonValue }, key: string): JsonValue | undefined {
+/** The same answer read for the send's question about an uncertain row: no orders is no items. */
+export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
+  return (elementosDaMesa(answer) ?? []).map((item) => {
+    const text = (key: string): string | null => jsonText(own(item, key));
+    return {
+      alias: text('ALIAS') ?? '',
+      codprod: text('CODPROD') ?? '',
+      qtde: parseDecimal(text('QTDE') ?? ''),
+      obs: (text('OBS1') ?? '') + (text('OBS2') ?? ''),
+    };
+  });
+}
+
+function own(o: JsonObject, key: string): JsonValue | undefined {
   return Object.hasOwn(o, key) ? o[key] : undefined;
 }

@@ -6,8 +6,10 @@ import { queryString, request, type ServerAnswer } from './http.ts';
 
 export {
   erroDoServidor,
+  type ItemEnviado,
   type ItemMesa,
   type ItensMesa,
+  lerItensEnviados,
   lerItensMesa,
   mesaFechada,
   ServerStatusError,
