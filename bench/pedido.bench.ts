@@ -1,20 +1,23 @@
-// Order screen: loading a draft of 200 rows, and sending 50 items against
-// 50 plain loopback round trips of the same request.
-import type { Page } from 'playwright-core';
+// Order screen: loading a draft of 200 rows at 1,000, 10,000 and 50,000 products,
+// INCLUIR at item 1 against item 200, and sending 50 items against 50 plain
+// loopback round trips of the same request.
 import { SQL_CARREGAR, TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
-import { CREATE_TABLES, SCHEMA_VERSION, seedStatements } from '../src/store/schema.ts';
+import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
-import type { SqlValue } from '../src/store/sqlite/engine.ts';
 import { NodeEngine } from '../src/store/sqlite/node_engine.ts';
+import {
+  fileStatements,
+  inWorker,
+  login,
+  productInserts,
+  SCALES,
+  type Statement,
+  workerPath,
+} from './catalogue.ts';
 import type { Bench } from './harness.ts';
 import { median } from './harness.ts';
-
-interface Statement {
-  sql: string;
-  args?: SqlValue[];
-}
 
 function draftRows(count: number): Statement[] {
   const out: Statement[] = [];
@@ -39,56 +42,32 @@ function draftRows(count: number): Statement[] {
         'Sem cebola',
         '',
       ],
+      required: true,
     });
   }
   return out;
 }
 
-// Written as text: the bench runner's transform adds helpers the page does not have.
-const IN_WORKER = `async ({ path, statements, timed, runs }) => {
-  const worker = new Worker(path, { type: 'module' });
-  let id = 0;
-  function call(msg) {
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
-      worker.postMessage({ id: ++id, ...msg });
-    });
-  }
-  await call({ op: 'open', fileName: 'dbtavelio.db' });
-  await call({ op: 'batch', statements: statements.map((s) => ({ ...s, required: true })) });
-  const times = [];
-  if (timed) {
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      const rows = await call({ op: 'query', sql: timed });
-      // The load's own pass: the total, the next number and the copies.
-      let total = 0;
-      let next = 1;
-      for (const r of rows) {
-        total += r.PRECOTOT;
-        if (r.ITEM >= next) next = r.ITEM + 1;
-      }
-      const copies = rows.map((r) => ({ ...r }));
-      if (copies.length === 0 || total < 0 || next < 0) throw new Error('vazio');
-      times.push(performance.now() - t0);
-    }
-  }
-  await call({ op: 'close' });
-  worker.terminate();
-  return times;
-}`;
-
-/** Runs statements in a worker of the built app on a fresh file; optionally times a query. */
-async function inWorker(
-  page: Page,
-  workerPath: string,
-  statements: Statement[],
-  timed: string | null,
-  runs: number,
-): Promise<number[]> {
-  const arg = JSON.stringify({ path: workerPath, statements, timed, runs });
-  return page.evaluate(`(${IN_WORKER})(${arg})`) as Promise<number[]>;
-}
+// From the tap on INCLUIR (caught before the app's own handler) to the frame after
+// the inclusion note is drawn.
+const INCLUIR_TO_NOTE = `new Promise((resolve) => {
+  let t0 = 0;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const onClick = (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest('button')?.textContent?.includes('INCLUIR')) return;
+    t0 = performance.now();
+    document.removeEventListener('click', onClick, true);
+    const seen = () => {
+      if (!document.querySelector('.pedido-nota')) return false;
+      observer.disconnect();
+      frame().then(() => resolve(performance.now() - t0));
+      return true;
+    };
+    const observer = new MutationObserver(seen);
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+  };
+  document.addEventListener('click', onClick, true);
+})`;
 
 const ROUND_TRIPS = `async ({ url, token }) => {
   const t = performance.now();
@@ -99,48 +78,39 @@ const ROUND_TRIPS = `async ({ url, token }) => {
   return performance.now() - t;
 }`;
 
-function schema(extra: Statement[]): Statement[] {
-  return [
-    ...CREATE_TABLES.map((sql) => ({ sql })),
-    ...seedStatements(settings.codigoGeral),
-    ...extra,
-    { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-  ];
-}
-
-async function loginAndPoint(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 10_000 });
-  for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
-  await page.getByRole('tab', { name: 'Pedido' }).waitFor();
-}
-
 const bench: Bench = async (ctx) => {
   const lines: string[] = [];
-  const { readdirSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const worker = readdirSync(join(ctx.distDir, 'assets')).find((f) => /^db\.worker.*\.js$/.test(f));
-  if (!worker) return ['pedido: worker chunk not found in the build'];
-  const workerPath = `/assets/${worker}`;
 
-  // ---- load of 200 rows, browser worker on a durable profile
-  {
+  const path = workerPath(ctx);
+  const DRAFT_FLOOR = 'SELECT * FROM PED01 ORDER BY ITEM';
+
+  // ---- draft load of 200 rows at each catalogue size, browser worker on a durable profile
+  for (const n of SCALES) {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
-    const times = await inWorker(page, workerPath, schema(draftRows(200)), SQL_CARREGAR, 40);
-    const warm = times.slice(5);
+    const rows = [...productInserts(n), ...draftRows(200)];
+    const bare = await inWorker(page, path, fileStatements(rows, false), { sql: SQL_CARREGAR, runs: 6 });
+    await inWorker(
+      page,
+      path,
+      TERMINAL_STATEMENTS.map((sql) => ({ sql, required: true })),
+    );
+    const app = await inWorker(page, path, [], { sql: SQL_CARREGAR, runs: 40 });
+    const floor = await inWorker(page, path, [], { sql: DRAFT_FLOOR, runs: 40 });
+    if (app.count !== 200) throw new Error(`carregou ${app.count}`);
+    const warm = app.times.slice(5);
     lines.push(
-      `_carregarPedidos, 200 rows, browser (query round trip + pass): median ${median(warm).toFixed(2)} ms, max ${Math.max(...warm).toFixed(2)} ms (goal ≤ 10 ms)`,
+      `draft load, 200 rows, ${n} products: median ${median(warm).toFixed(2)} ms, max ${Math.max(...warm).toFixed(2)} ms (goal ≤ 10 ms; floor, the 200 rows alone: ${median(floor.times.slice(5)).toFixed(2)} ms; without the indexes: ${median(bare.times.slice(1)).toFixed(1)} ms)`,
     );
     await context.close();
   }
 
-  // ---- the same through the state class, Node in-memory engine
+  // ---- the same through the state class, Node in-memory engine, 10,000 products
   {
     DatabaseHelper.resetForTests(new NodeEngine());
     AppState.reset();
-    await DatabaseHelper.instance.runBatch(draftRows(200).map((s) => ({ ...s, required: true })));
+    await DatabaseHelper.instance.runBatch([...productInserts(10_000), ...draftRows(200)]);
     const tela = new TelaPedidoState();
     const times: number[] = [];
     for (let i = 0; i < 40; i++) {
@@ -149,8 +119,48 @@ const bench: Bench = async (ctx) => {
       times.push(performance.now() - t0);
     }
     if (tela._itens.length !== 200) throw new Error(`carregou ${tela._itens.length}`);
-    lines.push(`_carregarPedidos, 200 rows, Node in memory: median ${median(times.slice(5)).toFixed(2)} ms`);
+    lines.push(
+      `_carregarPedidos, 200 rows, 10000 products, Node in memory: median ${median(times.slice(5)).toFixed(2)} ms`,
+    );
     tela.dispose();
+  }
+
+  // ---- INCLUIR to the note drawn, item 1 against item 200, 10,000 products
+  {
+    const { context } = await ctx.persistentContext();
+    const page = await context.newPage();
+    await page.goto(ctx.baseURL);
+    await inWorker(page, path, fileStatements(productInserts(10_000)));
+    await page.reload();
+    await login(page);
+    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+    await pedido.getByLabel('Mesa:').fill('30');
+    await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+    const p1 = sheet.getByLabel('P1', { exact: true });
+    const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
+    const times = new Map<number, number>();
+    const timed = (item: number) => item <= 5 || item > 195;
+    for (let item = 1; item <= 200; item++) {
+      await p1.fill('101');
+      if (!timed(item)) {
+        await incluir.tap();
+        await p1.and(page.locator('input:placeholder-shown')).waitFor();
+        continue;
+      }
+      await page.locator('.pedido-nota').waitFor({ state: 'detached' });
+      const ms = page.evaluate(INCLUIR_TO_NOTE) as Promise<number>;
+      await incluir.tap();
+      times.set(item, await ms);
+    }
+    await sheet.getByRole('button', { name: 'Fechar' }).tap();
+    await pedido.getByText('200 itens').waitFor();
+    const first = median([1, 2, 3, 4, 5].map((i) => times.get(i) ?? 0));
+    const last = median([196, 197, 198, 199, 200].map((i) => times.get(i) ?? 0));
+    lines.push(
+      `INCLUIR to the note drawn, 10000 products: items 1–5 median ${first.toFixed(1)} ms, items 196–200 median ${last.toFixed(1)} ms; growth ${(last / first).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    await context.close();
   }
 
   // ---- send of 50 items through the app against 50 bare round trips
@@ -161,17 +171,16 @@ const bench: Bench = async (ctx) => {
     await page.goto(ctx.baseURL);
     await inWorker(
       page,
-      workerPath,
-      schema([
+      path,
+      fileStatements([
         {
           sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
           args: ['127.0.0.1', String(server.port)],
         },
       ]),
-      null,
-      0,
     );
-    await loginAndPoint(page);
+    await page.reload();
+    await login(page);
     const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
     await pedido.getByLabel('Mesa:').fill('30');
     await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();

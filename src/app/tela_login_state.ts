@@ -1,6 +1,7 @@
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
+import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { settings } from '../store/settings.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -52,14 +53,12 @@ export class LoginScreenState extends ScreenState {
         AppState.nomeGarcom = 'GERAL';
         await db.rawQuery('DELETE FROM PED01');
       } else {
-        const rows = await db.rawQuery('SELECT CODIGO, NOME FROM FUN01 WHERE CODIGO = ?', [normalizado]);
-        const row = rows[0];
-        if (row) {
-          AppState.codigoGarcom = row.CODIGO == null ? normalizado : String(row.CODIGO);
-          AppState.nomeGarcom = row.NOME == null ? '' : String(row.NOME);
+        const garcom = await buscarGarcom(normalizado);
+        if (garcom) {
+          AppState.codigoGarcom = garcom.CODIGO;
+          AppState.nomeGarcom = garcom.NOME;
         } else {
-          const count = await db.rawQuery('SELECT COUNT(*) as total FROM FUN01');
-          if (Number(count[0]?.total ?? 0) !== 0) {
+          if ((await contarGarcons()) !== 0) {
             messageBar.show('Garçom não encontrado', 'red');
             return;
           }

@@ -19,7 +19,14 @@ export const CREATE_TABLES = [
  * every open, so new and existing files alike get them while the seven tables and
  * `user_version` stay as every file has them.
  */
-export const TERMINAL_STATEMENTS: string[] = [];
+export const TERMINAL_STATEMENTS: string[] = [
+  // Catalogue lookups by alias: the draft load's join, the price and name of an item.
+  'CREATE INDEX IF NOT EXISTS PROD01_ALIAS ON PROD01 (ALIAS)',
+  // The product list in name order without sorting the whole catalogue.
+  'CREATE INDEX IF NOT EXISTS PROD01_PRODUTO ON PROD01 (PRODUTO)',
+  // The touch grid: one group's products, already in name order.
+  'CREATE INDEX IF NOT EXISTS PROD01_GRUPO_PRODUTO ON PROD01 (GRUPO, PRODUTO)',
+];
 
 /** [code, name, alias, price, group] */
 export const SEED_PRODUCTS: Array<[string, string, string, number, string]> = [
