@@ -42,15 +42,17 @@ const FLAVOURS = [
 ];
 const SIZES = ['*', 'P', 'M', 'G', 'B'];
 
-/**
- * n products; aliases repeat every 5,000 as a real catalogue's size-plus-code keys do.
- * groups = 1 puts everything in the first touch group.
- */
+/** The alias of generated product i: unique, as an imported catalogue's are. */
+export function aliasOf(i: number): string {
+  return `${SIZES[i % SIZES.length]}${String(i).padStart(3, '0')}`;
+}
+
+/** n products; groups = 1 puts everything in the first touch group. */
 export function catalogue(n: number, groups = 1): Array<[string, string, string, number, string]> {
   return Array.from({ length: n }, (_, i) => [
     `X${i}`,
     `${KINDS[i % KINDS.length]} ${FLAVOURS[Math.floor(i / 10) % FLAVOURS.length]} ${i}`,
-    `${SIZES[i % SIZES.length]}${String(i % 1000).padStart(3, '0')}`,
+    aliasOf(i),
     5 + (i % 50),
     String(1 + (i % groups)).padStart(3, '0'),
   ]);

@@ -8,6 +8,7 @@ import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import { NodeEngine } from '../src/store/sqlite/node_engine.ts';
 import {
+  aliasOf,
   fileStatements,
   inWorker,
   login,
@@ -19,20 +20,22 @@ import {
 import type { Bench } from './harness.ts';
 import { median } from './harness.ts';
 
-function draftRows(count: number): Statement[] {
+/** Draft rows naming products spread over the whole catalogue of n. */
+function draftRows(count: number, n: number): Statement[] {
   const out: Statement[] = [];
   for (let i = 1; i <= count; i++) {
+    const alias = aliasOf(Math.floor(((i - 0.5) * n) / count));
     out.push({
       sql: 'INSERT INTO PED01 (ITEM, MESA, CODFUN, TAM, PROD1, PROD2, PROD3, PROD4, PRODGRID, PRODUTO, BORDA, QTDE, PRECO, PRECOTOT, ACRES, MSG1, MSG2) VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       args: [
         i,
         settings.codigoGeral,
-        'G',
-        '001',
+        alias.slice(0, 1),
+        alias.slice(1),
         '002',
         '000',
         '000',
-        'G001',
+        alias,
         'Pizza G M/Pizza G C',
         '',
         2,
@@ -89,7 +92,7 @@ const bench: Bench = async (ctx) => {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
-    const rows = [...productInserts(n), ...draftRows(200)];
+    const rows = [...productInserts(n), ...draftRows(200, n)];
     const bare = await inWorker(page, path, fileStatements(rows, false), { sql: SQL_CARREGAR, runs: 6 });
     await inWorker(
       page,
@@ -110,7 +113,7 @@ const bench: Bench = async (ctx) => {
   {
     DatabaseHelper.resetForTests(new NodeEngine());
     AppState.reset();
-    await DatabaseHelper.instance.runBatch([...productInserts(10_000), ...draftRows(200)]);
+    await DatabaseHelper.instance.runBatch([...productInserts(10_000), ...draftRows(200, 10_000)]);
     const tela = new TelaPedidoState();
     const times: number[] = [];
     for (let i = 0; i < 40; i++) {

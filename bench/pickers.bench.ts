@@ -132,6 +132,12 @@ async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
   } else {
     await inWorker(page, path, fileStatements(products));
   }
+  // Two floors: SQLite's own pass over the same rows in the same order, and those rows
+  // read by the engine and carried into the page.
+  const pass = await inWorker(page, path, [], {
+    sql: `SELECT COUNT(*) AS n FROM (${SQL_PRODUTOS})`,
+    runs: 6,
+  });
   const floor = await inWorker(page, path, [], { sql: SQL_PRODUTOS, runs: 6 });
   await page.reload();
   await login(page);
@@ -139,7 +145,7 @@ async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
   await page.getByRole('tab', { name: 'Produtos' }).tap();
   const ms = await ready;
   out.push(
-    `"Produtos" list ready after the tab tap at login, ${n} products: ${ms.toFixed(0)} ms (goal ≤ 300 ms; floor, the list query's rows arriving in the page: ${median(floor.times.slice(1)).toFixed(0)} ms)`,
+    `"Produtos" list ready after the tab tap at login, ${n} products: ${ms.toFixed(0)} ms (goal ≤ 300 ms; floor, SQLite's pass over the list's rows: ${median(pass.times.slice(1)).toFixed(0)} ms; the same rows read by the engine into the page: ${median(floor.times.slice(1)).toFixed(0)} ms)`,
   );
   await context.close();
   return out;
