@@ -10,7 +10,7 @@ import { NodeEngine } from '../store/sqlite/node_engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { SQL_CARREGAR } from './tela_pedido_state.ts';
 
-const INDICES = ['PROD01_ALIAS', 'PROD01_GRUPO', 'PROD01_LISTA'];
+const INDICES = ['PROD01_ALIAS', 'PROD01_GRUPO_PRODUTO', 'PROD01_PRODUTO'];
 
 async function indices(db: DatabaseHelper): Promise<string[]> {
   const rows = await db.rawQuery(
@@ -52,8 +52,8 @@ describe('catalogue indexes', () => {
       'INDEX PROD01_ALIAS',
     ],
     ['the item name', 'SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?', ['*001'], 'INDEX PROD01_ALIAS'],
-    ['the product list', SQL_PRODUTOS, [], 'COVERING INDEX PROD01_LISTA'],
-    ['the touch grid', SQL_PRODUTOS_GRUPO, ['001'], 'COVERING INDEX PROD01_GRUPO'],
+    ['the product list', SQL_PRODUTOS, [], 'INDEX PROD01_PRODUTO'],
+    ['the touch grid', SQL_PRODUTOS_GRUPO, ['001'], 'INDEX PROD01_GRUPO_PRODUTO'],
   ])('%s reads PROD01 through its index, with no sort of its own', async (_name, sql, args, index) => {
     const plan = (await app.db.rawQuery(`EXPLAIN QUERY PLAN ${sql}`, args)).map((r) => String(r.detail));
     const prod01 = plan.filter((d) => /\bPROD01\b|\bpr\b/.test(d));

@@ -22,12 +22,12 @@ export const CREATE_TABLES = [
 export const TERMINAL_STATEMENTS: string[] = [
   // Catalogue lookups by alias: the draft load's join, the price and name of an item.
   'CREATE INDEX IF NOT EXISTS PROD01_ALIAS ON PROD01 (ALIAS)',
-  // The product list and the touch grid read in name order straight from an index that
-  // holds every column they return: no sort, and no lookup of each row in the table,
-  // which in the browser's storage costs a page read per row once the table outgrows
-  // the page cache.
-  'CREATE INDEX IF NOT EXISTS PROD01_LISTA ON PROD01 (PRODUTO, ALIAS, PRECO, GRUPO, CODPROD)',
-  'CREATE INDEX IF NOT EXISTS PROD01_GRUPO ON PROD01 (GRUPO, PRODUTO, PRECO, ALIAS, CODPROD)',
+  // The product list in name order without sorting the whole catalogue. (An index holding
+  // every listed column saves a further 10 ms at 50,000 products, for a second copy of
+  // the table to write at every import.)
+  'CREATE INDEX IF NOT EXISTS PROD01_PRODUTO ON PROD01 (PRODUTO)',
+  // The touch grid: one group's products, already in name order.
+  'CREATE INDEX IF NOT EXISTS PROD01_GRUPO_PRODUTO ON PROD01 (GRUPO, PRODUTO)',
 ];
 
 /** [code, name, alias, price, group] */
