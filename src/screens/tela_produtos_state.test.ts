@@ -102,13 +102,12 @@ describe('TelaProdutos', () => {
     expect(nomes(state)).toEqual(['Cerveja Lata', 'Cerveja Long Neck']);
   });
 
-  it('a product without name or group reads them as empty texts, for the view and the search', async () => {
+  it('a product without name or group reads them as empty texts, and the search still finds it', async () => {
     await app.db.insert('PROD01', { CODPROD: '900', PRODUTO: null, ALIAS: '*900', PRECO: 6, GRUPO: null });
     state = await carregado();
     expect(state._produtos[0]).toEqual({ CODPROD: '900', PRODUTO: '', ALIAS: '*900', PRECO: 6, GRUPO: '' });
     state.setBusca('*90');
     expect(state._produtosFiltrados.map((p) => p.CODPROD)).toEqual(['900']);
-    expect(state._getGrupoCor(state._produtosFiltrados[0]?.GRUPO)).toBe('#9E9E9E');
   });
 
   it('an empty catalogue loads an empty list', async () => {

@@ -2,7 +2,6 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { type Produto, produtosDaLista } from '../store/catalogo.ts';
 import { texto } from '../store/registros.ts';
-import type { SqlValue } from '../store/sqlite/engine.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
   AdicaoRapida,
@@ -100,7 +99,7 @@ export class TelaProdutosState extends ScreenState {
     });
   }
 
-  _getGrupoCor(grupo: SqlValue | undefined): string {
+  _getGrupoCor(grupo: string | null): string {
     return GRUPO_COR.get(texto(grupo)) ?? CINZA;
   }
 

@@ -67,7 +67,7 @@ export class TelaTouchState extends ScreenState {
   async _carregarProdutos(grupo: string): Promise<void> {
     const carga = ++this.ultimaCarga;
     try {
-      const rows = await produtosDoGrupo(String(grupo));
+      const rows = await produtosDoGrupo(grupo);
       if (carga < this.cargaAplicada) return;
       this.cargaAplicada = carga;
       this.setState(() => {
