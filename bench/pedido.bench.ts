@@ -17,7 +17,7 @@ import {
   type Statement,
   workerPath,
 } from './catalogue.ts';
-import type { Bench } from './harness.ts';
+import type { Bench, BenchContext } from './harness.ts';
 import { median } from './harness.ts';
 
 /** Draft rows naming products spread over the whole catalogue of n. */
@@ -81,6 +81,21 @@ const ROUND_TRIPS = `async ({ url, token }) => {
   return performance.now() - t;
 }`;
 
+/** A fresh profile whose file holds the given rows; logged in, table 30 typed, entry sheet open. */
+async function entrySheet(ctx: BenchContext, path: string, rows: Statement[]) {
+  const { context } = await ctx.persistentContext();
+  const page = await context.newPage();
+  await page.goto(ctx.baseURL);
+  await inWorker(page, path, fileStatements(rows));
+  await page.reload();
+  await login(page);
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByLabel('Mesa:').fill('30');
+  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+  return { context, page, pedido, sheet, p1: sheet.getByLabel('P1', { exact: true }) };
+}
+
 const bench: Bench = async (ctx) => {
   const lines: string[] = [];
 
@@ -130,17 +145,7 @@ const bench: Bench = async (ctx) => {
 
   // ---- INCLUIR to the note drawn, item 1 against item 200, 10,000 products
   {
-    const { context } = await ctx.persistentContext();
-    const page = await context.newPage();
-    await page.goto(ctx.baseURL);
-    await inWorker(page, path, fileStatements(productInserts(10_000)));
-    await page.reload();
-    await login(page);
-    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-    await pedido.getByLabel('Mesa:').fill('30');
-    await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
-    const p1 = sheet.getByLabel('P1', { exact: true });
+    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, productInserts(10_000));
     const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
     const times = new Map<number, number>();
     const timed = (item: number) => item <= 5 || item > 195;
@@ -169,26 +174,12 @@ const bench: Bench = async (ctx) => {
   // ---- send of 50 items through the app against 50 bare round trips
   {
     const server = await ctx.startOrderServer({ port: 0 });
-    const { context } = await ctx.persistentContext();
-    const page = await context.newPage();
-    await page.goto(ctx.baseURL);
-    await inWorker(
-      page,
-      path,
-      fileStatements([
-        {
-          sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
-          args: ['127.0.0.1', String(server.port)],
-        },
-      ]),
-    );
-    await page.reload();
-    await login(page);
-    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-    await pedido.getByLabel('Mesa:').fill('30');
-    await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
-    const p1 = sheet.getByLabel('P1', { exact: true });
+    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, [
+      {
+        sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
+        args: ['127.0.0.1', String(server.port)],
+      },
+    ]);
     for (let i = 0; i < 50; i++) {
       await p1.fill('101');
       await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
