@@ -1,37 +1,44 @@
-// Order screen: loading a draft of 200 rows, and sending 50 items against
-// 50 plain loopback round trips of the same request.
-import type { Page } from 'playwright-core';
+// Order screen: loading a draft of 200 rows at 1,000, 10,000 and 50,000 products,
+// INCLUIR at item 1 against item 200, and sending 50 items against 50 plain
+// loopback round trips of the same request.
 import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
 import { SQL_APAGAR_ENVIADA, SQL_CARREGAR, SQL_DESMARCAR, SQL_MARCAR } from '../src/store/rascunho.ts';
-import { CREATE_TABLES, SCHEMA_VERSION, seedStatements, TERMINAL_STATEMENTS } from '../src/store/schema.ts';
+import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
 import { NodeEngine } from '../src/store/sqlite/node_engine.ts';
 import { packBatch } from '../src/store/sqlite/protocol.ts';
-import type { Bench } from './harness.ts';
+import {
+  aliasOf,
+  fileStatements,
+  inWorker,
+  login,
+  productInserts,
+  SCALES,
+  type Statement,
+  workerPath,
+} from './catalogue.ts';
+import type { Bench, BenchContext } from './harness.ts';
 import { median } from './harness.ts';
 
-interface Statement {
-  sql: string;
-  args?: SqlValue[];
-}
-
-function draftRows(count: number): Statement[] {
+/** Draft rows naming products spread over the whole catalogue of n. */
+function draftRows(count: number, n: number): Statement[] {
   const out: Statement[] = [];
   for (let i = 1; i <= count; i++) {
+    const alias = aliasOf(Math.floor(((i - 0.5) * n) / count));
     out.push({
       sql: 'INSERT INTO PED01 (ITEM, MESA, CODFUN, TAM, PROD1, PROD2, PROD3, PROD4, PRODGRID, PRODUTO, BORDA, QTDE, PRECO, PRECOTOT, ACRES, MSG1, MSG2) VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       args: [
         i,
         settings.codigoGeral,
-        'G',
-        '001',
+        alias.slice(0, 1),
+        alias.slice(1),
         '002',
         '000',
         '000',
-        'G001',
+        alias,
         'Pizza G M/Pizza G C',
         '',
         2,
@@ -41,64 +48,37 @@ function draftRows(count: number): Statement[] {
         'Sem cebola',
         '',
       ],
+      required: true,
     });
   }
   return out;
 }
 
-// Written as text: the bench runner's transform adds helpers the page does not have.
-const IN_WORKER = `async ({ path, batch, timed, runs }) => {
-  const worker = new Worker(path, { type: 'module' });
-  let id = 0;
-  function call(msg) {
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
-      worker.postMessage({ id: ++id, ...msg });
-    });
-  }
-  await call({ op: 'open', fileName: 'dbtavelio.db' });
-  await call({ op: 'batch', batch: { ...batch, plan: new Int32Array(batch.plan) } });
-  const times = [];
-  if (timed) {
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      const rows = await call({ op: 'query', sql: timed });
-      // The load's own pass: the total, the next number and the copies.
-      let total = 0;
-      let next = 1;
-      for (const r of rows) {
-        total += r.PRECOTOT;
-        if (r.ITEM >= next) next = r.ITEM + 1;
-      }
-      const copies = rows.map((r) => ({ ...r }));
-      if (copies.length === 0 || total < 0 || next < 0) throw new Error('vazio');
-      times.push(performance.now() - t0);
-    }
-  }
-  await call({ op: 'close' });
-  worker.terminate();
-  return times;
-}`;
-
-/** Runs statements in a worker of the built app on a fresh file; optionally times a query. */
-async function inWorker(
-  page: Page,
-  workerPath: string,
-  statements: Statement[],
-  timed: string | null,
-  runs: number,
-): Promise<number[]> {
-  // The worker's own message form; the plan goes as plain numbers through JSON.
-  const packed = packBatch(statements.map((st) => ({ ...st, required: true })));
-  const batch = { texts: packed.texts, plan: [...packed.plan], values: packed.values };
-  const arg = JSON.stringify({ path: workerPath, batch, timed, runs });
-  return page.evaluate(`(${IN_WORKER})(${arg})`) as Promise<number[]>;
-}
+// From the tap on INCLUIR (caught before the app's own handler) to the frame after
+// the inclusion note is drawn.
+const INCLUIR_TO_NOTE = `new Promise((resolve) => {
+  let t0 = 0;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const onClick = (e) => {
+    if (!(e.target instanceof Element) || !e.target.closest('button')?.textContent?.includes('INCLUIR')) return;
+    t0 = performance.now();
+    document.removeEventListener('click', onClick, true);
+    const seen = () => {
+      if (!document.querySelector('.pedido-nota')) return false;
+      observer.disconnect();
+      frame().then(() => resolve(performance.now() - t0));
+      return true;
+    };
+    const observer = new MutationObserver(seen);
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+  };
+  document.addEventListener('click', onClick, true);
+})`;
 
 // The send's durable step between two item requests, as the app issues it: one
 // transaction (accepted row and its mark out, next row marked) and the re-read
 // queued right behind it.
-const DURABLE_STEPS = `async ({ path, statements, steps }) => {
+const DURABLE_STEPS = `async ({ path, batch, steps }) => {
   const worker = new Worker(path, { type: 'module' });
   const pending = new Map();
   let id = 0;
@@ -114,12 +94,13 @@ const DURABLE_STEPS = `async ({ path, statements, steps }) => {
       worker.postMessage({ id, ...msg });
     });
   }
+  const packed = (b) => ({ ...b, plan: new Int32Array(b.plan) });
   await call({ op: 'open', fileName: 'dbtavelio.db' });
-  await call({ op: 'batch', statements: statements.map((s) => ({ ...s, required: true })) });
+  await call({ op: 'batch', batch: packed(batch) });
   const times = [];
   for (const step of steps) {
     const t0 = performance.now();
-    const marked = call({ op: 'batch', statements: step.batch });
+    const marked = call({ op: 'batch', batch: packed(step.batch) });
     const read = call({ op: 'query', sql: step.sql, args: step.args });
     await marked;
     if ((await read).length !== 1) throw new Error('linha não relida');
@@ -130,25 +111,30 @@ const DURABLE_STEPS = `async ({ path, statements, steps }) => {
   return times;
 }`;
 
-function durableSteps(count: number): Array<{ batch: Statement[]; sql: string; args: SqlValue[] }> {
+/** The worker's own batch message, with its plan as plain numbers for JSON. */
+function packed(statements: Statement[]): { texts: string[]; plan: number[]; values: SqlValue[] } {
+  const p = packBatch(statements);
+  return { texts: p.texts, plan: [...p.plan], values: p.values };
+}
+
+function durableSteps(
+  rows: Statement[],
+): Array<{ batch: ReturnType<typeof packed>; sql: string; args: SqlValue[] }> {
+  // A mark and the accepted delete match the row by all its columns (MESA is 0 in these rows).
   const columns = (i: number): SqlValue[] => {
-    const args = draftRows(i)[i - 1]?.args ?? [];
+    const args = rows[i - 1]?.args ?? [];
     return [args[0] ?? null, 0, ...args.slice(1)];
   };
   const out = [];
-  for (let i = 1; i <= count; i++) {
+  for (let i = 1; i <= rows.length; i++) {
     const batch: Statement[] = [];
     if (i > 1)
       batch.push(
-        { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1) },
-        { sql: SQL_DESMARCAR, args: columns(i - 1) },
+        { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1), required: true },
+        { sql: SQL_DESMARCAR, args: columns(i - 1), required: true },
       );
-    batch.push({ sql: SQL_MARCAR, args: ['30', i] });
-    out.push({
-      batch: batch.map((s) => ({ ...s, required: true })),
-      sql: 'SELECT * FROM PED01 WHERE ITEM = ?',
-      args: [i],
-    });
+    batch.push({ sql: SQL_MARCAR, args: ['30', i], required: true });
+    out.push({ batch: packed(batch), sql: 'SELECT * FROM PED01 WHERE ITEM = ?', args: [i] });
   }
   return out;
 }
@@ -162,48 +148,54 @@ const ROUND_TRIPS = `async ({ url, token }) => {
   return performance.now() - t;
 }`;
 
-function schema(extra: Statement[]): Statement[] {
-  return [
-    ...CREATE_TABLES.map((sql) => ({ sql })),
-    ...seedStatements(settings.codigoGeral),
-    ...extra,
-    { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-  ];
-}
-
-async function loginAndPoint(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 10_000 });
-  for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
-  await page.getByRole('tab', { name: 'Pedido' }).waitFor();
+/** A fresh profile whose file holds the given rows; logged in, table 30 typed, entry sheet open. */
+async function entrySheet(ctx: BenchContext, path: string, rows: Statement[]) {
+  const { context } = await ctx.persistentContext();
+  const page = await context.newPage();
+  await page.goto(ctx.baseURL);
+  await inWorker(page, path, fileStatements(rows));
+  await page.reload();
+  await login(page);
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByLabel('Mesa:').fill('30');
+  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+  return { context, page, pedido, sheet, p1: sheet.getByLabel('P1', { exact: true }) };
 }
 
 const bench: Bench = async (ctx) => {
   const lines: string[] = [];
-  const { readdirSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const worker = readdirSync(join(ctx.distDir, 'assets')).find((f) => /^db\.worker.*\.js$/.test(f));
-  if (!worker) return ['pedido: worker chunk not found in the build'];
-  const workerPath = `/assets/${worker}`;
 
-  // ---- load of 200 rows, browser worker on a durable profile
-  {
+  const path = workerPath(ctx);
+  const DRAFT_FLOOR = 'SELECT * FROM PED01 ORDER BY ITEM';
+
+  // ---- draft load of 200 rows at each catalogue size, browser worker on a durable profile
+  for (const n of SCALES) {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
-    const times = await inWorker(page, workerPath, schema(draftRows(200)), SQL_CARREGAR, 40);
-    const warm = times.slice(5);
+    const rows = [...productInserts(n), ...draftRows(200, n)];
+    const bare = await inWorker(page, path, fileStatements(rows, false), { sql: SQL_CARREGAR, runs: 6 });
+    await inWorker(
+      page,
+      path,
+      TERMINAL_STATEMENTS.map((sql) => ({ sql, required: true })),
+    );
+    const app = await inWorker(page, path, [], { sql: SQL_CARREGAR, runs: 40 });
+    const floor = await inWorker(page, path, [], { sql: DRAFT_FLOOR, runs: 40 });
+    if (app.count !== 200) throw new Error(`carregou ${app.count}`);
+    const warm = app.times.slice(5);
     lines.push(
-      `_carregarPedidos, 200 rows, browser (query round trip + pass): median ${median(warm).toFixed(2)} ms, max ${Math.max(...warm).toFixed(2)} ms (goal ≤ 10 ms)`,
+      `draft load, 200 rows, ${n} products: median ${median(warm).toFixed(2)} ms, max ${Math.max(...warm).toFixed(2)} ms (goal ≤ 10 ms; floor, the 200 rows alone: ${median(floor.times.slice(5)).toFixed(2)} ms; without the indexes: ${median(bare.times.slice(1)).toFixed(1)} ms)`,
     );
     await context.close();
   }
 
-  // ---- the same through the state class, Node in-memory engine
+  // ---- the same through the state class, Node in-memory engine, 10,000 products
   {
     DatabaseHelper.resetForTests(new NodeEngine());
     AppState.reset();
-    await DatabaseHelper.instance.runBatch(draftRows(200).map((s) => ({ ...s, required: true })));
+    await DatabaseHelper.instance.runBatch([...productInserts(10_000), ...draftRows(200, 10_000)]);
     const tela = new TelaPedidoState();
     const times: number[] = [];
     for (let i = 0; i < 40; i++) {
@@ -212,8 +204,38 @@ const bench: Bench = async (ctx) => {
       times.push(performance.now() - t0);
     }
     if (tela._itens.length !== 200) throw new Error(`carregou ${tela._itens.length}`);
-    lines.push(`_carregarPedidos, 200 rows, Node in memory: median ${median(times.slice(5)).toFixed(2)} ms`);
+    lines.push(
+      `_carregarPedidos, 200 rows, 10000 products, Node in memory: median ${median(times.slice(5)).toFixed(2)} ms`,
+    );
     tela.dispose();
+  }
+
+  // ---- INCLUIR to the note drawn, item 1 against item 200, 10,000 products
+  {
+    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, productInserts(10_000));
+    const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
+    const times = new Map<number, number>();
+    const timed = (item: number) => item <= 5 || item > 195;
+    for (let item = 1; item <= 200; item++) {
+      await p1.fill('101');
+      if (!timed(item)) {
+        await incluir.tap();
+        await p1.and(page.locator('input:placeholder-shown')).waitFor();
+        continue;
+      }
+      await page.locator('.pedido-nota').waitFor({ state: 'detached' });
+      const ms = page.evaluate(INCLUIR_TO_NOTE) as Promise<number>;
+      await incluir.tap();
+      times.set(item, await ms);
+    }
+    await sheet.getByRole('button', { name: 'Fechar' }).tap();
+    await pedido.getByText('200 itens').waitFor();
+    const first = median([1, 2, 3, 4, 5].map((i) => times.get(i) ?? 0));
+    const last = median([196, 197, 198, 199, 200].map((i) => times.get(i) ?? 0));
+    lines.push(
+      `INCLUIR to the note drawn, 10000 products: items 1–5 median ${first.toFixed(1)} ms, items 196–200 median ${last.toFixed(1)} ms; growth ${(last / first).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    await context.close();
   }
 
   // ---- the durable step the send takes between two items, browser worker on a durable profile
@@ -221,8 +243,12 @@ const bench: Bench = async (ctx) => {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
-    const statements = [...schema(draftRows(50)), ...TERMINAL_STATEMENTS.map((sql) => ({ sql }))];
-    const arg = JSON.stringify({ path: workerPath, statements, steps: durableSteps(50) });
+    const rows = draftRows(50, 10_000);
+    const arg = JSON.stringify({
+      path,
+      batch: packed(fileStatements([...productInserts(10_000), ...rows])),
+      steps: durableSteps(rows),
+    });
     const times = (await page.evaluate(`(${DURABLE_STEPS})(${arg})`)) as number[];
     lines.push(
       `send's durable step per item (one commit + re-read), browser worker: median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`,
@@ -233,27 +259,12 @@ const bench: Bench = async (ctx) => {
   // ---- send of 50 items through the app against 50 bare round trips
   {
     const server = await ctx.startOrderServer({ port: 0 });
-    const { context } = await ctx.persistentContext();
-    const page = await context.newPage();
-    await page.goto(ctx.baseURL);
-    await inWorker(
-      page,
-      workerPath,
-      schema([
-        {
-          sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
-          args: ['127.0.0.1', String(server.port)],
-        },
-      ]),
-      null,
-      0,
-    );
-    await loginAndPoint(page);
-    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-    await pedido.getByLabel('Mesa:').fill('30');
-    await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
-    const p1 = sheet.getByLabel('P1', { exact: true });
+    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, [
+      {
+        sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
+        args: ['127.0.0.1', String(server.port)],
+      },
+    ]);
     for (let i = 0; i < 50; i++) {
       await p1.fill('101');
       await sheet.getByRole('button', { name: 'INCLUIR' }).tap();

@@ -1,51 +1,16 @@
-// Product pickers with a large imported catalogue (10,000 products): the search
-// filter per keystroke, keystroke to painted list, rows kept in the DOM while the
-// list scrolls, and the cards the touch grid builds.
+// Product pickers with a large imported catalogue: the "Produtos" list ready after
+// the tab tap at 1,000, 10,000 and 50,000 products; and at 10,000 products the search
+// filter per keystroke, keystroke to painted list, rows kept in the DOM while the list
+// scrolls, and the cards the touch grid builds.
 import type { Page } from 'playwright-core';
 import { TelaProdutosState } from '../src/screens/tela_produtos_state.ts';
-import { CREATE_TABLES, seedStatements } from '../src/store/schema.ts';
-import { settings } from '../src/store/settings.ts';
-import { packBatch } from '../src/store/sqlite/protocol.ts';
+import { SQL_PRODUTOS } from '../src/store/catalogo.ts';
+import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { freshApp } from '../src/test_support.ts';
-import { type Bench, median } from './harness.ts';
+import { fileStatements, inWorker, login, productInserts, SCALES, workerPath } from './catalogue.ts';
+import { type Bench, type BenchContext, median } from './harness.ts';
 
 const N = 10_000;
-const KINDS = [
-  'Pizza',
-  'Refrigerante',
-  'Cerveja',
-  'Suco',
-  'Porção de',
-  'Água',
-  'Sorvete',
-  'Torta',
-  'Caldo de',
-  'Batata',
-];
-const FLAVOURS = [
-  'Mussarela',
-  'Calabresa',
-  'Portuguesa',
-  'Limão',
-  'Uva',
-  'Chocolate',
-  'Camarão',
-  'Frango',
-  'Gás',
-  'Frita',
-];
-const SIZES = ['*', 'P', 'M', 'G', 'B'];
-
-function catalogue(): Array<[string, string, string, number, string]> {
-  return Array.from({ length: N }, (_, i) => [
-    `X${i}`,
-    `${KINDS[i % KINDS.length]} ${FLAVOURS[Math.floor(i / 10) % FLAVOURS.length]} ${i}`,
-    `${SIZES[i % SIZES.length]}${String(i % 1000).padStart(3, '0')}`,
-    5 + (i % 50),
-    // Everything in the first touch group, so the grid has 455 pages of it.
-    '001',
-  ]);
-}
 
 /** Keystrokes of typing a search and erasing it again. */
 const TYPED = 'calabresa 1';
@@ -59,13 +24,7 @@ const KEYSTROKES = [
 
 async function filterInNode(): Promise<string[]> {
   const app = freshApp();
-  await app.db.runBatch(
-    catalogue().map((p) => ({
-      sql: 'INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES (?, ?, ?, ?, ?)',
-      args: p,
-      required: true,
-    })),
-  );
+  await app.db.runBatch(productInserts(N));
   const state = new TelaProdutosState();
   const t0 = performance.now();
   await state._carregarProdutos();
@@ -83,47 +42,6 @@ async function filterInNode(): Promise<string[]> {
     `products list load (Node, ${state._produtos.length} products): ${load.toFixed(1)} ms`,
     `_filtrarProdutos per keystroke, median (Node): ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms (goal ≤ 4 ms)`,
   ];
-}
-
-/** Writes the catalogue into the page's database file before the app first opens it. */
-async function prepareDatabase(page: Page, workerPath: string): Promise<void> {
-  const statements = [
-    ...CREATE_TABLES.map((sql) => ({ sql, required: true })),
-    ...seedStatements(settings.codigoGeral).map((s) => ({ ...s, required: true })),
-    ...catalogue().map((p) => ({
-      sql: 'INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES (?, ?, ?, ?, ?)',
-      args: p,
-      required: true,
-    })),
-  ];
-  // The worker's own message form; the plan goes as plain numbers.
-  const packed = packBatch(statements);
-  const batch = { texts: packed.texts, plan: [...packed.plan], values: packed.values };
-  await page.evaluate(
-    async ({ path, batch }) => {
-      const worker = new Worker(path, { type: 'module' });
-      let id = 0;
-      const call = (msg: object) =>
-        new Promise<void>((resolve, reject) => {
-          worker.onmessage = (e: MessageEvent<{ ok: boolean; error?: string }>) =>
-            e.data.ok ? resolve() : reject(new Error(e.data.error));
-          worker.postMessage({ id: ++id, ...msg });
-        });
-      await call({ op: 'open', fileName: 'dbtavelio.db' });
-      await call({ op: 'batch', batch: { ...batch, plan: new Int32Array(batch.plan) } });
-      await call({ op: 'query', sql: 'PRAGMA user_version = 2' });
-      await call({ op: 'close' });
-      worker.terminate();
-    },
-    { path: workerPath, batch },
-  );
-}
-
-async function login(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 15_000 });
-  for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
-  await page.getByRole('button', { name: 'ENTRAR' }).tap();
-  await page.getByRole('tab', { name: 'Pedido' }).waitFor();
 }
 
 /** Time from setting the search text to the frame after React drew the list. */
@@ -167,19 +85,82 @@ async function rowsWhileScrolling(page: Page): Promise<{ max: number; steps: num
   });
 }
 
+// From the tap on the "Produtos" tab (caught before the app's handler) to the frame
+// after the list shows the whole catalogue's count and its first rows.
+const LIST_READY = `(expected) => new Promise((resolve) => {
+  let t0 = 0;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const ready = () => {
+    const panel = document.getElementById('aba-3');
+    return !!panel && panel.querySelector('.info-bar')?.textContent === expected && !!panel.querySelector('.prod-item');
+  };
+  const observer = new MutationObserver(() => {
+    if (t0 && ready()) done();
+  });
+  const done = () => {
+    observer.disconnect();
+    frame().then(() => resolve(performance.now() - t0));
+  };
+  const onClick = (e) => {
+    if (!(e.target instanceof Element) || e.target.closest('[role=tab]')?.id !== 'aba-tab-3') return;
+    t0 = performance.now();
+    document.removeEventListener('click', onClick, true);
+    if (ready()) done();
+  };
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('click', onClick, true);
+})`;
+
+/** The tab tapped as soon as the main screen shows, while its first loads still run. */
+async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
+  const { context } = await ctx.persistentContext();
+  const page = await context.newPage();
+  await page.goto(ctx.baseURL);
+  const path = workerPath(ctx);
+  const out: string[] = [];
+  // 50 groups, so the touch grid's first load is one group's share.
+  const products = productInserts(n, 50);
+  if (n === SCALES[SCALES.length - 1]) {
+    // What the first open of an existing file pays once: building the indexes.
+    await inWorker(page, path, fileStatements(products, false));
+    let build = 0;
+    for (const sql of TERMINAL_STATEMENTS)
+      build += (await inWorker(page, path, [], { sql, runs: 1 })).times[0] ?? 0;
+    out.push(
+      `indexes built at the first open of an existing file, ${n} products: ${build.toFixed(0)} ms, once`,
+    );
+  } else {
+    await inWorker(page, path, fileStatements(products));
+  }
+  // Two floors: SQLite's own pass over the same rows in the same order, and those rows
+  // read by the engine and carried into the page.
+  const pass = await inWorker(page, path, [], {
+    sql: `SELECT COUNT(*) AS n FROM (${SQL_PRODUTOS})`,
+    runs: 6,
+  });
+  const floor = await inWorker(page, path, [], { sql: SQL_PRODUTOS, runs: 6 });
+  await page.reload();
+  await login(page);
+  const ready = page.evaluate(`(${LIST_READY})(${JSON.stringify(`${n + 34} produtos`)})`) as Promise<number>;
+  await page.getByRole('tab', { name: 'Produtos' }).tap();
+  const ms = await ready;
+  out.push(
+    `"Produtos" list ready after the tab tap at login, ${n} products: ${ms.toFixed(0)} ms (goal ≤ 300 ms; floor, SQLite's pass over the list's rows: ${median(pass.times.slice(1)).toFixed(0)} ms; the same rows read by the engine into the page: ${median(floor.times.slice(1)).toFixed(0)} ms)`,
+  );
+  await context.close();
+  return out;
+}
+
 const bench: Bench = async (ctx) => {
   const lines = await filterInNode();
+  for (const n of SCALES) lines.push(...(await listReady(ctx, n)));
 
   const { context } = await ctx.persistentContext();
   const page = await context.newPage();
   // tsx keeps function names with a helper the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.goto(ctx.baseURL);
-  const { readdirSync } = await import('node:fs');
-  const { join } = await import('node:path');
-  const worker = readdirSync(join(ctx.distDir, 'assets')).find((f) => /^db\.worker.*\.js$/.test(f));
-  if (!worker) return [...lines, 'browser figures: worker chunk not found in the build'];
-  await prepareDatabase(page, `/assets/${worker}`);
+  await inWorker(page, workerPath(ctx), fileStatements(productInserts(N)));
   await page.reload();
   await login(page);
 

@@ -1,7 +1,7 @@
 // Entry: register the database engine, wire the platform, draw TavelioApp.
 import '../ui/theme.css';
 import './shell.css';
-import { useEffect, useSyncExternalStore } from 'react';
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { WorkerEngine } from '../store/sqlite/worker_engine.ts';
 import { DialogHost, MessageBarHost } from '../ui/hosts.tsx';
@@ -39,7 +39,17 @@ export function main(): void {
   installPlatform();
   const root = document.getElementById('root');
   if (!root) throw new Error('elemento #root ausente');
-  createRoot(root).render(<TavelioApp />);
+  // In development React mounts every screen twice over to show effects that do not undo
+  // themselves; the shipped build draws the app once.
+  createRoot(root).render(
+    import.meta.env.DEV ? (
+      <StrictMode>
+        <TavelioApp />
+      </StrictMode>
+    ) : (
+      <TavelioApp />
+    ),
+  );
 }
 
 main();

@@ -2,6 +2,7 @@ import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
+import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
@@ -57,20 +58,18 @@ export class LoginScreenState extends ScreenState {
     }
     try {
       const normalizado = normalizarCodigo(codigo);
-      const db = DatabaseHelper.instance;
+      const _db = DatabaseHelper.instance;
       if (normalizado === settings.codigoGeral) {
         AppState.codigoGarcom = settings.codigoGeral;
         AppState.nomeGarcom = 'GERAL';
         await this._rascunhoAoEntrar();
       } else {
-        const rows = await db.rawQuery('SELECT CODIGO, NOME FROM FUN01 WHERE CODIGO = ?', [normalizado]);
-        const row = rows[0];
-        if (row) {
-          AppState.codigoGarcom = row.CODIGO == null ? normalizado : String(row.CODIGO);
-          AppState.nomeGarcom = row.NOME == null ? '' : String(row.NOME);
+        const garcom = await buscarGarcom(normalizado);
+        if (garcom) {
+          AppState.codigoGarcom = garcom.CODIGO;
+          AppState.nomeGarcom = garcom.NOME;
         } else {
-          const count = await db.rawQuery('SELECT COUNT(*) as total FROM FUN01');
-          if (Number(count[0]?.total ?? 0) !== 0) {
+          if ((await contarGarcons()) !== 0) {
             if (this.mounted) messageBar.show('Garçom não encontrado', 'red');
             return;
           }

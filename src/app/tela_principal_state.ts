@@ -1,9 +1,9 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { TelaCarregarState } from '../screens/tela_carregar.tsx';
-import { TelaFechamentoState } from '../screens/tela_fechamento.tsx';
-import { TelaPedidoState } from '../screens/tela_pedido.tsx';
-import { TelaProdutosState } from '../screens/tela_produtos.tsx';
-import { TelaTouchState } from '../screens/tela_touch.tsx';
+import { TelaCarregarState } from '../screens/tela_carregar_state.ts';
+import { TelaFechamentoState } from '../screens/tela_fechamento_state.ts';
+import { TelaPedidoState } from '../screens/tela_pedido_state.ts';
+import { TelaProdutosState } from '../screens/tela_produtos_state.ts';
+import { TelaTouchState } from '../screens/tela_touch_state.ts';
 import { apagarRascunho } from '../store/rascunho.ts';
 import { perguntar } from '../ui/dialogs.ts';
 import type { IconName } from '../ui/icons.ts';
@@ -44,8 +44,9 @@ export class TelaPrincipalState extends ScreenState {
     return [this._pedidoKey, this.touch, this.fechamento, this.produtos, this.carregar];
   }
 
+  // The tabs live and die with this screen; attached again after a dispose, they come back with it.
   override initState(): void {
-    for (const tela of this.telas) tela.initState();
+    for (const tela of this.telas) tela.attach();
     const p = pendente;
     pendente = null;
     if (p) void this._perguntarRascunho(p);
@@ -86,14 +87,10 @@ export class TelaPrincipalState extends ScreenState {
   }
 
   private _recarregarPedido(): void {
-    const pedido = this._pedidoKey as unknown as { mounted: boolean; _carregarPedidos?: () => unknown };
-    if (!pedido.mounted || typeof pedido._carregarPedidos !== 'function') return;
-    try {
-      const result = pedido._carregarPedidos();
-      if (result instanceof Promise)
-        result.catch((error: unknown) => debugLog(`Erro ao carregar pedidos: ${describeError(error)}`));
-    } catch (error) {
-      debugLog(`Erro ao carregar pedidos: ${describeError(error)}`);
-    }
+    const pedido = this._pedidoKey;
+    if (!pedido.mounted) return;
+    pedido
+      ._carregarPedidos()
+      .catch((error: unknown) => debugLog(`Erro ao carregar pedidos: ${describeError(error)}`));
   }
 }

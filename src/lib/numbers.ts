@@ -56,7 +56,7 @@ function expandExponent(s: string): string {
   return `${sign}0.${'0'.repeat(-point)}${digits}`;
 }
 
-/** Quantity or price as shown in lists: "x" + realText etc. */
+/** The whole part in decimal digits, cut towards zero: the inclusion note shows a quantity of 2.5 as 2. */
 export function integerPart(value: number): string {
   return String(Math.trunc(value));
 }

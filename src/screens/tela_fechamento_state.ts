@@ -11,7 +11,7 @@ import {
   sondaFechamento,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper } from '../store/database_helper.ts';
+import { nomeDoGarcom } from '../store/garcons.ts';
 import { type DialogModel, dialogs } from '../ui/dialog_model.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -132,11 +132,7 @@ export class TelaFechamentoState extends ScreenState {
 
   private async _nomeDoGarcom(codigo: string): Promise<string> {
     try {
-      const rows = await DatabaseHelper.instance.rawQuery('SELECT NOME FROM FUN01 WHERE CODIGO = ?', [
-        codigo,
-      ]);
-      const nome = rows[0]?.NOME;
-      return nome == null ? '' : String(nome);
+      return await nomeDoGarcom(codigo);
     } catch (error) {
       debugLog(`Erro ao buscar garçom: ${describeError(error)}`);
       return '';

@@ -2,9 +2,9 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useSyncExternalStore } from 'react';
 import { moneyText } from '../lib/numbers.ts';
+import type { Produto } from '../store/catalogo.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
-import type { ProdutoRecord } from './quantidade_sheet_state.ts';
 import { TelaProdutosState } from './tela_produtos_state.ts';
 import './pickers.css';
 
@@ -117,7 +117,7 @@ function ListaProdutos({
   selecionado,
 }: {
   state: TelaProdutosState;
-  produtos: ProdutoRecord[];
+  produtos: Produto[];
   selecionado: number | null;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -145,15 +145,8 @@ function ListaProdutos({
   );
 }
 
-function _buildLinha(
-  state: TelaProdutosState,
-  p: ProdutoRecord,
-  i: number,
-  selecionada: boolean,
-  top: number,
-) {
-  const alias = p.ALIAS == null ? '' : String(p.ALIAS);
-  const grupo = p.GRUPO == null ? '' : String(p.GRUPO);
+function _buildLinha(state: TelaProdutosState, p: Produto, i: number, selecionada: boolean, top: number) {
+  const alias = p.ALIAS;
   const classe = selecionada ? 'prod-row prod-row--sel' : i % 2 === 0 ? 'prod-row prod-row--par' : 'prod-row';
   return (
     <li key={i} className="prod-item" style={{ transform: `translateY(${top}px)` }}>
@@ -162,10 +155,10 @@ function _buildLinha(
           {alias.slice(0, 1)}
         </span>
         <span className="prod-textos">
-          <span className="prod-nome">{p.PRODUTO == null ? '' : String(p.PRODUTO)}</span>
-          <span className="prod-codigo">{`Código: ${alias} | Grupo: ${grupo}`}</span>
+          <span className="prod-nome">{p.PRODUTO}</span>
+          <span className="prod-codigo">{`Código: ${alias} | Grupo: ${p.GRUPO}`}</span>
         </span>
-        <span className="price">{moneyText(Number(p.PRECO))}</span>
+        <span className="price">{moneyText(p.PRECO)}</span>
       </button>
     </li>
   );

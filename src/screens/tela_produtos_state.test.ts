@@ -139,6 +139,14 @@ describe('TelaProdutos', () => {
     expect(rawQuery).not.toHaveBeenCalled();
   });
 
+  it('a product without name or group reads them as empty texts, and the search still finds it', async () => {
+    await app.db.insert('PROD01', { CODPROD: '900', PRODUTO: null, ALIAS: '*900', PRECO: 6, GRUPO: null });
+    state = await carregado();
+    expect(state._produtos[0]).toEqual({ CODPROD: '900', PRODUTO: '', ALIAS: '*900', PRECO: 6, GRUPO: '' });
+    state.setBusca('*90');
+    expect(state._produtosFiltrados.map((p) => p.CODPROD)).toEqual(['900']);
+  });
+
   it('an empty catalogue loads an empty list', async () => {
     await app.db.rawQuery('DELETE FROM PROD01');
     state = await carregado();

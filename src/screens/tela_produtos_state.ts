@@ -1,7 +1,8 @@
 // The product list of the "Produtos" tab: load, search, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { type Produto, produtosDaLista } from '../store/catalogo.ts';
 import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
-import { DatabaseHelper } from '../store/database_helper.ts';
+import { texto } from '../store/registros.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
   AdicaoRapida,
@@ -9,9 +10,6 @@ import {
   type QuantidadeResultado,
   type QuantidadeSheet,
 } from './quantidade_sheet_state.ts';
-
-export const SQL_PRODUTOS =
-  "SELECT CODPROD, PRODUTO, ALIAS, PRECO, GRUPO FROM PROD01 WHERE ALIAS IS NOT NULL AND ALIAS <> '' AND PRECO > 0 ORDER BY PRODUTO";
 
 const GRUPO_COR = new Map([
   ['001', '#FF9800'],
@@ -21,14 +19,10 @@ const GRUPO_COR = new Map([
 ]);
 const CINZA = '#9E9E9E';
 
-function lower(value: unknown): string {
-  return value == null ? '' : String(value).toLowerCase();
-}
-
 export class TelaProdutosState extends ScreenState {
   _buscaController = '';
-  _produtos: ProdutoRecord[] = [];
-  _produtosFiltrados: ProdutoRecord[] = [];
+  _produtos: Produto[] = [];
+  _produtosFiltrados: Produto[] = [];
   _carregando = true;
   _erro = '';
   _indiceSelecionado: number | null = null;
@@ -69,11 +63,15 @@ export class TelaProdutosState extends ScreenState {
     });
     const carga = ++this.ultimaCarga;
     try {
-      const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS);
+      const rows = await produtosDaLista();
       if (carga !== this.ultimaCarga) return;
       this.setState(() => {
         this._produtos = rows;
-        this.chaves = rows.map((p) => [lower(p.PRODUTO), lower(p.ALIAS), lower(p.GRUPO)]);
+        this.chaves = rows.map((p) => [
+          p.PRODUTO.toLowerCase(),
+          p.ALIAS.toLowerCase(),
+          p.GRUPO.toLowerCase(),
+        ]);
         this._produtosFiltrados = rows;
         this._carregando = false;
       });
@@ -106,19 +104,19 @@ export class TelaProdutosState extends ScreenState {
         return;
       }
       const q = text.toLowerCase();
-      const out: ProdutoRecord[] = [];
+      const out: Produto[] = [];
       const produtos = this._produtos;
       const chaves = this.chaves;
       for (let i = 0; i < produtos.length; i++) {
         const k = chaves[i] as [string, string, string];
-        if (k[0].includes(q) || k[1].includes(q) || k[2].includes(q)) out.push(produtos[i] as ProdutoRecord);
+        if (k[0].includes(q) || k[1].includes(q) || k[2].includes(q)) out.push(produtos[i] as Produto);
       }
       this._produtosFiltrados = out;
     });
   }
 
-  _getGrupoCor(grupo: unknown): string {
-    return GRUPO_COR.get(grupo == null ? '' : String(grupo)) ?? CINZA;
+  _getGrupoCor(grupo: string | null): string {
+    return GRUPO_COR.get(texto(grupo)) ?? CINZA;
   }
 
   _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {

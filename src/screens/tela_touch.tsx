@@ -1,9 +1,9 @@
 // "Touch" tab: group chips and a paged grid of product cards.
 import { useSyncExternalStore } from 'react';
 import { moneyText } from '../lib/numbers.ts';
+import type { ProdutoDoGrupo } from '../store/catalogo.ts';
 import { Button, Card, Chip, Header } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
-import type { ProdutoRecord } from './quantidade_sheet_state.ts';
 import { TelaTouchState } from './tela_touch_state.ts';
 import './pickers.css';
 
@@ -35,18 +35,15 @@ function _buildGruposCard(state: TelaTouchState) {
       {state._faixas.map((faixa, j) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the strips are positions, not records
         <div key={j} className="chips chips--scroll grupos-faixa">
-          {faixa.map((g, i) => {
-            const codigo = TelaTouchState.codigo(g);
-            return (
-              <Chip
-                // biome-ignore lint/suspicious/noArrayIndexKey: two groups may share a code
-                key={`${i}:${codigo}`}
-                label={g.DESCRICAO == null ? '' : String(g.DESCRICAO)}
-                selected={state._grupoSelecionado !== null && codigo === state._grupoSelecionado}
-                onClick={() => void state._selecionarGrupo(g)}
-              />
-            );
-          })}
+          {faixa.map((g, i) => (
+            <Chip
+              // biome-ignore lint/suspicious/noArrayIndexKey: two groups may share a code
+              key={`${i}:${g.GRUPO}`}
+              label={g.DESCRICAO}
+              selected={state._grupoSelecionado !== null && g.GRUPO === state._grupoSelecionado}
+              onClick={() => void state._selecionarGrupo(g)}
+            />
+          ))}
         </div>
       ))}
     </Card>
@@ -85,7 +82,7 @@ function _buildProdutosGrid(state: TelaTouchState) {
   );
 }
 
-function _buildProdutoCard(state: TelaTouchState, p: ProdutoRecord, i: number) {
+function _buildProdutoCard(state: TelaTouchState, p: ProdutoDoGrupo, i: number) {
   const selecionado = i === state._indiceSelecionado;
   return (
     <li key={`${state._paginaAtual}:${i}`} className="touch-item">
@@ -94,8 +91,8 @@ function _buildProdutoCard(state: TelaTouchState, p: ProdutoRecord, i: number) {
         className={selecionado ? 'touch-card touch-card--sel' : 'touch-card'}
         onClick={() => void state._adicionarProduto(p, i)}
       >
-        <span className="touch-nome">{p.PRODUTO == null ? '' : String(p.PRODUTO)}</span>
-        <span className="price touch-preco">{moneyText(Number(p.PRECO))}</span>
+        <span className="touch-nome">{p.PRODUTO}</span>
+        <span className="price touch-preco">{moneyText(p.PRECO)}</span>
       </button>
     </li>
   );

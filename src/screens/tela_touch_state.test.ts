@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SQL_PRODUTOS_GRUPO } from '../store/catalogo.ts';
 import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
 import type { SqlConnection, SqlEngine, SqlValue } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
-import { faixasDeGrupos, SQL_PRODUTOS_GRUPO, TelaTouchState } from './tela_touch_state.ts';
+import { faixasDeGrupos, TelaTouchState } from './tela_touch_state.ts';
 
 /** Runs every statement for real, but holds the answers of the group product queries until let go, in any order. */
 class OutOfOrderEngine implements SqlEngine {

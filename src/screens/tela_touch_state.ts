@@ -1,7 +1,7 @@
 // The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { type GrupoTouch, gruposTouch, type ProdutoDoGrupo, produtosDoGrupo } from '../store/catalogo.ts';
 import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
-import { DatabaseHelper, type Row } from '../store/database_helper.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
   AdicaoRapida,
@@ -10,11 +10,7 @@ import {
   type QuantidadeSheet,
 } from './quantidade_sheet_state.ts';
 
-export const SQL_GRUPOS = 'SELECT GRUPO, DESCRICAO, POSICAO FROM GRU_TOUCH ORDER BY POSICAO';
-export const SQL_PRODUTOS_GRUPO =
-  'SELECT CODPROD, PRODUTO, ALIAS, PRECO FROM PROD01 WHERE GRUPO = ? AND PRECO > 0 ORDER BY PRODUTO';
-
-export type GrupoRecord = Row;
+export type GrupoRecord = GrupoTouch;
 
 /** Groups fill up to three strips in order, ceil(n/3) per strip. */
 export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
@@ -32,7 +28,7 @@ export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
 export class TelaTouchState extends ScreenState {
   static readonly _itensPorPagina = 22;
   _grupos: GrupoRecord[] = [];
-  _produtos: ProdutoRecord[] = [];
+  _produtos: ProdutoDoGrupo[] = [];
   _grupoSelecionado: string | null = null;
   _paginaAtual = 0;
   _indiceSelecionado: number | null = null;
@@ -62,14 +58,13 @@ export class TelaTouchState extends ScreenState {
   async _recarregarCatalogo(): Promise<void> {
     let rows: GrupoRecord[];
     try {
-      rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
+      rows = await gruposTouch();
     } catch (error) {
       debugLog(`Erro ao carregar grupos: ${describeError(error)}`);
       return;
     }
-    const atual = rows.find((g) => TelaTouchState.codigo(g) === this._grupoSelecionado);
-    const escolhido = atual ?? rows[0];
-    const grupo = escolhido ? TelaTouchState.codigo(escolhido) : null;
+    const atual = rows.find((g) => g.GRUPO === this._grupoSelecionado);
+    const grupo = (atual ?? rows[0])?.GRUPO ?? null;
     this.setState(() => {
       this._grupos = rows;
       this._grupoSelecionado = grupo;
@@ -89,15 +84,11 @@ export class TelaTouchState extends ScreenState {
 
   async _carregarGrupos(): Promise<void> {
     try {
-      const rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
-      let primeiro: string | null = null;
+      const rows = await gruposTouch();
+      const primeiro = rows[0]?.GRUPO ?? null;
       this.setState(() => {
         this._grupos = rows;
-        const first = rows[0];
-        if (first) {
-          primeiro = TelaTouchState.codigo(first);
-          this._grupoSelecionado = primeiro;
-        }
+        if (primeiro !== null) this._grupoSelecionado = primeiro;
       });
       if (primeiro !== null && this.mounted) await this._carregarProdutos(primeiro);
     } catch (error) {
@@ -108,7 +99,7 @@ export class TelaTouchState extends ScreenState {
   async _carregarProdutos(grupo: string): Promise<void> {
     const carga = ++this.ultimaCarga;
     try {
-      const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS_GRUPO, [String(grupo)]);
+      const rows = await produtosDoGrupo(grupo);
       if (carga < this.cargaAplicada) return;
       this.cargaAplicada = carga;
       this.setState(() => {
@@ -121,23 +112,19 @@ export class TelaTouchState extends ScreenState {
   }
 
   /** A chip tap: selected at once, its products reloaded, also when already selected. */
-  _selecionarGrupo(grupo: GrupoRecord): Promise<void> {
-    const codigo = TelaTouchState.codigo(grupo);
+  _selecionarGrupo(grupo: Pick<GrupoRecord, 'GRUPO'>): Promise<void> {
+    const codigo = grupo.GRUPO;
     this.setState(() => {
       this._grupoSelecionado = codigo;
     });
     return this._carregarProdutos(codigo);
   }
 
-  static codigo(grupo: GrupoRecord): string {
-    return grupo.GRUPO == null ? '' : String(grupo.GRUPO);
-  }
-
   get _faixas(): GrupoRecord[][] {
     return faixasDeGrupos(this._grupos);
   }
 
-  get _produtosPagina(): ProdutoRecord[] {
+  get _produtosPagina(): ProdutoDoGrupo[] {
     const por = TelaTouchState._itensPorPagina;
     const inicio = this._paginaAtual * por;
     const c = this._produtos.length;

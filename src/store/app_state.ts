@@ -1,6 +1,6 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseInteger } from '../lib/numbers.ts';
-import { DatabaseHelper } from './database_helper.ts';
+import { gravarParametros, lerConexao, lerPorta } from './parametros.ts';
 import { settings } from './settings.ts';
 
 const INITIAL = {
@@ -34,19 +34,14 @@ export class AppState {
 
   static async loadParametros(): Promise<void> {
     try {
-      const db = DatabaseHelper.instance;
-      const rows = await db.rawQuery('SELECT SERVIDOR, CENTRO FROM PAR01 WHERE ID=1');
-      const row = rows[0];
-      if (row) {
-        AppState.servidor = row.SERVIDOR == null ? '192.168.1.20' : String(row.SERVIDOR);
-        AppState.centro = row.CENTRO == null ? '001' : String(row.CENTRO);
+      const conexao = await lerConexao();
+      if (conexao) {
+        AppState.servidor = conexao.SERVIDOR ?? '192.168.1.20';
+        AppState.centro = conexao.CENTRO ?? '001';
       }
       try {
-        const portRows = await db.rawQuery('SELECT PORTA FROM PAR01 WHERE ID=1');
-        const portRow = portRows[0];
-        if (!portRow) return;
-        const text = portRow.PORTA == null ? '' : String(portRow.PORTA);
-        if (text === '') return;
+        const text = await lerPorta();
+        if (text === null || text === '') return;
         const port = parseInteger(text);
         AppState.porta = port === null || port === 0 ? 9000 : port;
       } catch (error) {
@@ -59,23 +54,8 @@ export class AppState {
 
   static async saveParametros(): Promise<void> {
     try {
-      const db = DatabaseHelper.instance;
       const porta = AppState.porta === 9000 ? '' : String(AppState.porta);
-      const rows = await db.rawQuery('SELECT COUNT(*) as CNT FROM PAR01 WHERE ID=1');
-      const count = Number(rows[0]?.CNT ?? 0);
-      if (count !== 0) {
-        await db.rawQuery('UPDATE PAR01 SET SERVIDOR = ?, CENTRO = ?, PORTA = ? WHERE ID = 1', [
-          AppState.servidor,
-          AppState.centro,
-          porta,
-        ]);
-      } else {
-        await db.rawQuery('INSERT INTO PAR01 (ID, SERVIDOR, CENTRO, PORTA) VALUES (1, ?, ?, ?)', [
-          AppState.servidor,
-          AppState.centro,
-          porta,
-        ]);
-      }
+      await gravarParametros(AppState.servidor, AppState.centro, porta);
     } catch (error) {
       debugLog(`Erro ao salvar parametros: ${describeError(error)}`);
     }

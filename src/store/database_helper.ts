@@ -121,7 +121,12 @@ export class DatabaseHelper {
           throw error;
         }
       }
-      for (const sql of TERMINAL_STATEMENTS) await conn.query(sql);
+      for (const sql of TERMINAL_STATEMENTS) {
+        // A file that lacks a table (one a newer version wrote, say) opens without its index.
+        await conn.query(sql).catch((error: unknown) => {
+          if (!/no such table/.test(describeError(error))) throw error;
+        });
+      }
       return conn;
     } catch (error) {
       await conn.close().catch(() => undefined);

@@ -22,6 +22,14 @@ export const CREATE_TABLES = [
 export const TERMINAL_STATEMENTS: string[] = [
   // The send's marks on draft rows: 'V' posted and not answered yet, 'A' accepted but still in PED01.
   'CREATE TABLE IF NOT EXISTS ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
+  // Catalogue lookups by alias: the draft load's join, the price and name of an item.
+  'CREATE INDEX IF NOT EXISTS PROD01_ALIAS ON PROD01 (ALIAS)',
+  // The product list in name order without sorting the whole catalogue. (An index holding
+  // every listed column saves a further 10 ms at 50,000 products, for a second copy of
+  // the table to write at every import.)
+  'CREATE INDEX IF NOT EXISTS PROD01_PRODUTO ON PROD01 (PRODUTO)',
+  // The touch grid: one group's products, already in name order.
+  'CREATE INDEX IF NOT EXISTS PROD01_GRUPO_PRODUTO ON PROD01 (GRUPO, PRODUTO)',
 ];
 
 /** [code, name, alias, price, group] */

@@ -1,4 +1,4 @@
-// Installation settings, fixed when the app is built (see README, "Configuração").
+// Installation settings, fixed when the app is built (see README, "Installation settings (per build)").
 // The defaults are the shipped values; nothing else in the code names them.
 import { codigoGeralNormalizado } from '../lib/codigo_garcom.ts';
 

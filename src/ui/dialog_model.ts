@@ -1,5 +1,6 @@
 // A dialog is state: what it shows and what its buttons do. DialogHost draws it.
 import { pushBack } from './back_stack.ts';
+import { Notifier } from './notifier.ts';
 
 export type ButtonTone = 'orange' | 'green' | 'grey' | 'red' | 'blue' | 'dim';
 export type DialogIcon = 'restaurant' | 'question' | 'settings';
@@ -26,11 +27,10 @@ export interface DialogModel {
 }
 
 /** Process-wide stack of open dialogs (normally one). */
-class DialogStack {
+class DialogStack extends Notifier {
   private items: Array<{ id: number; model: DialogModel }> = [];
   /** While a dialog is open the back action closes it (as dismissed, even when not dismissible). */
   private readonly unback = new Map<number, () => void>();
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
   get current(): DialogModel | null {
@@ -92,16 +92,7 @@ class DialogStack {
     this.emit();
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
   getSnapshot = (): ReadonlyArray<{ id: number; model: DialogModel }> => this.items;
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 export const dialogs = new DialogStack();

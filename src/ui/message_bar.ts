@@ -1,4 +1,5 @@
 // The transient message bar: one line at the bottom, shown one at a time, FIFO.
+import { Notifier } from './notifier.ts';
 
 export type BarColor = 'green' | 'red';
 
@@ -11,10 +12,9 @@ export interface BarMessage {
 
 const HISTORY_LIMIT = 100;
 
-class MessageBarQueue {
+class MessageBarQueue extends Notifier {
   private queue: BarMessage[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly listeners = new Set<() => void>();
   private nextId = 1;
   /** The latest messages shown, oldest first, for tests; bounded so a terminal left on for days keeps no pile. */
   readonly history: BarMessage[] = [];
@@ -63,16 +63,7 @@ class MessageBarQueue {
     this.emit();
   }
 
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-
   getSnapshot = (): BarMessage | null => this.current;
-
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 export const messageBar = new MessageBarQueue();

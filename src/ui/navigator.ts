@@ -1,5 +1,6 @@
 // Navigation that only replaces: the current screen is swapped for the next one
 // and nothing is kept behind it, so there is no way back to a replaced screen.
+import { Notifier } from './notifier.ts';
 
 export interface Route<N extends string = string> {
   /** Changes on every replacement, so a new screen of the same name is a new screen. */
@@ -7,12 +8,12 @@ export interface Route<N extends string = string> {
   readonly name: N;
 }
 
-export class Navigator<N extends string> {
+export class Navigator<N extends string> extends Notifier {
   private route: Route<N>;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly first: N) {
+    super();
     this.route = { id: this.nextId++, name: first };
   }
 
@@ -22,18 +23,13 @@ export class Navigator<N extends string> {
 
   replace(name: N): void {
     this.route = { id: this.nextId++, name };
-    for (const l of [...this.listeners]) l();
+    this.emit();
   }
 
   /** Back to the first screen (tests). */
   reset(): void {
     this.replace(this.first);
   }
-
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
 
   getSnapshot = (): Route<N> => this.route;
 }

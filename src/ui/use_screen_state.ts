@@ -6,12 +6,15 @@ export function useWatch(state: ScreenState): void {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
 }
 
-/** A screen that owns its state: created once, initState on mount, dispose on unmount. */
+/**
+ * A screen that owns its state: created once, attached on mount, detached on unmount
+ * (so a development remount keeps it alive; see ScreenState.attach).
+ */
 export function useScreenState<S extends ScreenState>(create: () => S): S {
   const [state] = useState(create);
   useEffect(() => {
-    state.initState();
-    return () => state.dispose();
+    state.attach();
+    return () => state.detach();
   }, [state]);
   useWatch(state);
   return state;
