@@ -99,14 +99,8 @@ export class TelaFechamentoState extends ScreenState {
       this._total = 0;
     });
     try {
-      const servidor = servidorEfetivo(AppState.servidor);
-      const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
-      try {
-        await sondaFechamento(base);
-      } catch {
-        this._mostrarSemConexao(servidor);
-        return;
-      }
+      const base = await this._sondarServidor();
+      if (base === null) return;
       try {
         const answer = await pedidosMesa(base, mesa, this._token);
         const lidos = lerItensMesa(answer);
@@ -127,6 +121,18 @@ export class TelaFechamentoState extends ScreenState {
       this.setState(() => {
         this._consultando = false;
       });
+    }
+  }
+
+  /** The probe both operations start with: the base address, or null once the waiter is told. */
+  private async _sondarServidor(): Promise<string | null> {
+    const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
+    try {
+      await sondaFechamento(base);
+      return base;
+    } catch {
+      this._mostrarSemConexao(servidorEfetivo(AppState.servidor));
+      return null;
     }
   }
 
@@ -177,14 +183,8 @@ export class TelaFechamentoState extends ScreenState {
       this._fechando = true;
     });
     try {
-      const servidor = servidorEfetivo(AppState.servidor);
-      const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
-      try {
-        await sondaFechamento(base);
-      } catch {
-        this._mostrarSemConexao(servidor);
-        return;
-      }
+      const base = await this._sondarServidor();
+      if (base === null) return;
       this.setState(() => {
         this._fechandoMesa = true;
       });
