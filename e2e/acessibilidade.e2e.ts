@@ -3,125 +3,12 @@
 // Every control on top is also measured: its touch area is at least 48×48.
 // TAVELIO_SHOTS=<folder> also saves a screenshot of each state there.
 import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { OrderServer } from '../order-server/server.ts';
 import { settings } from '../src/store/settings.ts';
+import { type Achado, areasDeToque, axe, graves, TOQUE } from './axe.ts';
 import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts';
-
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/**
- * Colours the design fixes: white on the orange accent, on the selected tab and chips, ENTRAR and
- * "Adicionar". Only there is the pair let through.
- */
-const COR_FIXA = '#ffffff on #ff8c00';
-const LUGARES_FIXOS = '.tab.is-selected, .chip[aria-pressed="true"], .login-entrar, .qtd-adicionar';
-
-interface Achado {
-  regra: string;
-  impacto: string;
-  alvo: string;
-  cores?: string;
-  fixa: boolean;
-}
-
-async function axe(page: Page, emRepouso = true): Promise<Achado[]> {
-  // Fades and transitions finished, so colours are read at rest (spinners run for ever).
-  if (emRepouso) {
-    await page.waitForTimeout(100);
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every(
-          (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-        ),
-    );
-  }
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(
-    async ([corFixa, lugaresFixos]) => {
-      const w = window as unknown as {
-        axe: {
-          run(
-            ctx: Document,
-            opts: object,
-          ): Promise<{
-            violations: Array<{
-              id: string;
-              nodes: Array<{
-                impact?: string;
-                target: string[];
-                element?: Element;
-                any: Array<{ data?: unknown }>;
-              }>;
-            }>;
-          }>;
-        };
-      };
-      const r = await w.axe.run(document, { resultTypes: ['violations'], elementRef: true });
-      return r.violations.flatMap((v) =>
-        v.nodes.map((n) => {
-          const data = n.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          const cores = data?.fgColor ? `${data.fgColor} on ${data.bgColor}` : undefined;
-          return {
-            regra: v.id,
-            impacto: n.impact ?? '',
-            alvo: n.target.join(' '),
-            cores,
-            fixa: cores === corFixa && n.element?.closest(lugaresFixos) != null,
-          };
-        }),
-      );
-    },
-    [COR_FIXA, LUGARES_FIXOS] as const,
-  );
-}
-
-const TOQUE = 48;
-
-/**
- * Touch area of every control on top at its centre and wholly on screen: how far from the centre a
- * tap still lands on it (its padding and pseudo-elements included), as "name: w×h".
- */
-function areasDeToque(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    const dentro = (el: Element, x: number, y: number) => {
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && (hit === el || el.contains(hit));
-    };
-    for (const el of document.querySelectorAll('button, input, textarea, [role="tab"]')) {
-      if (!el.checkVisibility({ visibilityProperty: true })) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.top < 0 || r.left < 0 || r.bottom > innerHeight || r.right > innerWidth)
-        continue;
-      const cx = r.left + r.width / 2;
-      const cy = r.top + r.height / 2;
-      if (!dentro(el, cx, cy)) continue;
-      const alcance = (dx: number, dy: number) => {
-        let d = 0;
-        while (d < 200 && dentro(el, cx + dx * (d + 1), cy + dy * (d + 1))) d++;
-        return d;
-      };
-      const w = alcance(-1, 0) + alcance(1, 0) + 1;
-      const h = alcance(0, -1) + alcance(0, 1) + 1;
-      const rotulo =
-        el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.labels?.[0] : null;
-      const nome =
-        el.getAttribute('aria-label') || rotulo?.textContent?.trim() || el.textContent?.trim() || el.tagName;
-      out.push(`${nome}: ${w}×${h}`);
-    }
-    return out;
-  });
-}
-
-function graves(achados: Achado[]): Achado[] {
-  return achados.filter(
-    (a) => (a.impacto === 'serious' || a.impacto === 'critical') && !(a.regra === 'color-contrast' && a.fixa),
-  );
-}
 
 async function enviarItem(server: OrderServer, mesa: string, produto: string, preco: string) {
   const params = new URLSearchParams({ mesa, tipo: 'I', codfun: settings.codigoGeral, tam: '*' });
@@ -265,6 +152,92 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
         console.log(nome, JSON.stringify(todos));
         console.log(`${nome} touch`, JSON.stringify([...medidas.values()]));
       }
+      expect(porTela).toEqual({});
+      expect(pequenos, `áreas de toque menores que ${TOQUE}×${TOQUE}`).toEqual({});
+    });
+  });
+}
+
+/** On "Pedido": the table typed and one item per code included from the sheet. */
+async function incluirItens(page: Page, mesa: string, codigos: string[]): Promise<void> {
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByLabel('Mesa:').fill(mesa);
+  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+  for (const c of codigos) {
+    await sheet.getByLabel('P1', { exact: true }).fill(c);
+    await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
+    await expect(sheet.getByLabel('P1', { exact: true })).toHaveValue('');
+  }
+  await sheet.getByRole('button', { name: 'Fechar' }).tap();
+  await expect(sheet).toBeHidden();
+}
+
+for (const [nome, viewport] of Object.entries(TAMANHOS)) {
+  test.describe(nome, () => {
+    test.use({ viewport });
+
+    test(`the send's states and questions pass axe and the touch measure too (${nome})`, async ({
+      page,
+      orderServer,
+    }) => {
+      test.setTimeout(120_000);
+      const porTela: Record<string, Achado[]> = {};
+      const pequenos: Record<string, string[]> = {};
+      const passar = async (tela: string, emRepouso = true) => {
+        const g = graves(await axe(page, emRepouso));
+        if (g.length > 0) porTela[tela] = g;
+        const abaixo = (await areasDeToque(page)).filter((a) => {
+          const [w, h] = (a.split(': ').at(-1) ?? '').split('×').map(Number);
+          return (w ?? 0) < TOQUE || (h ?? 0) < TOQUE;
+        });
+        if (abaixo.length > 0) pequenos[tela] = abaixo;
+      };
+      await login(page);
+      await configurarServidor(page, orderServer);
+      await abrirAba(page, 'Pedido');
+      const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+      await incluirItens(page, '7', ['104', '101']);
+      await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+
+      await pedido.getByLabel('Mesa:').fill('8');
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      const diferente = page.getByRole('dialog', { name: 'Mesa diferente' });
+      await expect(diferente).toBeVisible();
+      await passar('table_mismatch');
+      orderServer.setFault('/status-mesa', { delayMs: 3000 });
+      await diferente.getByRole('button', { name: 'Sim' }).tap();
+      await expect(pedido.getByRole('button', { name: 'ENVIANDO' })).toBeDisabled();
+      await passar('sending_busy');
+
+      // The second item's connection drops: it stays in the draft, uncertain.
+      orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { cut: true } : null));
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      const erro = page.getByRole('dialog', { name: 'Erro' });
+      await expect(erro).toBeVisible({ timeout: 8000 });
+      await erro.getByRole('button', { name: 'OK' }).tap();
+      await expect(pedido.getByText('Envio incerto')).toBeVisible();
+      await passar('uncertain_row');
+
+      orderServer.clearFaults();
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      await page.getByRole('dialog', { name: 'Mesa diferente' }).getByRole('button', { name: 'Sim' }).tap();
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      const incerto = page.getByRole('dialog', { name: 'Envio incerto' });
+      await expect(incerto).toBeVisible();
+      await passar('uncertain_question');
+      await incerto.getByRole('button', { name: 'Já chegou' }).tap();
+      await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible();
+      await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'OK' }).tap();
+
+      await incluirItens(page, '9', ['104']);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+      for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
+      await page.getByRole('button', { name: 'ENTRAR' }).tap();
+      await expect(page.getByRole('dialog', { name: 'Itens não enviados' })).toBeVisible();
+      await passar('unsent_at_login');
+
       expect(porTela).toEqual({});
       expect(pequenos, `áreas de toque menores que ${TOQUE}×${TOQUE}`).toEqual({});
     });
