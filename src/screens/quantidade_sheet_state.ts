@@ -1,10 +1,12 @@
 // The quick add shared by both pickers: highlight the tapped product, ask for
 // a quantity and an observation in a bottom sheet, write one draft row.
+
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { money2, parseInteger } from '../lib/numbers.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
 import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
+import { texto } from '../store/registros.ts';
 import { settings } from '../store/settings.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
@@ -27,10 +29,6 @@ export interface QuickAddHost {
 const MSG1_MAX = 40;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function texto(value: unknown): string {
-  return value == null ? '' : String(value);
-}
 
 /** The observation editor open over a sheet: its text lives only while it is open. */
 export class ObservacaoEditor {
