@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { generatedProducts } from '../order-server/server.ts';
-import { CREATE_TABLES } from '../src/store/schema.ts';
+import { CREATE_TABLES, TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import { type Bench, median } from './harness.ts';
 
@@ -288,7 +288,8 @@ const bench: Bench = async (ctx) => {
     (data) => {
       (window as unknown as { __yardstick: unknown }).__yardstick = data;
     },
-    { path, create: CREATE_TABLES },
+    // The same tables as the app's file, its indexes included: the same rows written.
+    { path, create: [...CREATE_TABLES, ...TERMINAL_STATEMENTS] },
   );
   await p.evaluate(YARDSTICK_START);
   const yardstick = new Map<string, number>();
