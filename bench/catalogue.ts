@@ -95,6 +95,21 @@ const IN_WORKER = `async ({ path, batch, timed, args, runs, version }) => {
       worker.postMessage({ id: ++id, ...msg });
     });
   }
+  // The packed rows made into one object per row, as the app's engine does.
+  function unpack(p) {
+    const texts = p.texts.split('\\0');
+    const out = new Array(p.rows);
+    let c = 0, n = 0, t = 0, o = 0;
+    for (let r = 0; r < p.rows; r++) {
+      const row = {};
+      for (let j = 0; j < p.columns.length; j++) {
+        const k = p.kinds[c++];
+        row[p.columns[j]] = k === 2 ? texts[t++] : k === 1 ? p.numbers[n++] : k === 0 ? null : p.others[o++];
+      }
+      out[r] = row;
+    }
+    return out;
+  }
   await call({ op: 'open', fileName: 'dbtavelio.db' });
   if (batch.plan.length > 0)
     await call({ op: 'batch', batch: { ...batch, plan: new Int32Array(batch.plan) } });
@@ -103,7 +118,7 @@ const IN_WORKER = `async ({ path, batch, timed, args, runs, version }) => {
   let count = 0;
   for (let i = 0; timed && i < runs; i++) {
     const t0 = performance.now();
-    const rows = await call({ op: 'query', sql: timed, args });
+    const rows = unpack(await call({ op: 'query', sql: timed, args }));
     times.push(performance.now() - t0);
     count = rows.length;
   }

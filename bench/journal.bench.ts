@@ -40,7 +40,8 @@ const bench: Bench = async (ctx) => {
         await call({ op: 'open', fileName: 'journal.db' });
         for (const sql of pragmas) await call({ op: 'query', sql });
         const mode = (await call({ op: 'query', sql: 'PRAGMA journal_mode' })) as {
-          result: Array<{ journal_mode: string }>;
+          // The packed rows: the one text cell first.
+          result: { texts: string };
         };
         await call({ op: 'query', sql: 'CREATE TABLE T (A INTEGER PRIMARY KEY, B TEXT)' });
         const n = 100;
@@ -50,7 +51,7 @@ const bench: Bench = async (ctx) => {
         for (let i = 1; i <= n; i++) await call({ op: 'query', sql: 'DELETE FROM T WHERE A = ?', args: [i] });
         const per = (performance.now() - t0) / (2 * n);
         w.terminate();
-        return { per, mode: mode.result[0]?.journal_mode ?? '?' };
+        return { per, mode: mode.result.texts.split('\0')[0] || '?' };
       },
       { path: `/assets/${worker}`, pragmas },
     );

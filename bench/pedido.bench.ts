@@ -103,7 +103,7 @@ const DURABLE_STEPS = `async ({ path, batch, steps }) => {
     const marked = call({ op: 'batch', batch: packed(step.batch) });
     const read = call({ op: 'query', sql: step.sql, args: step.args });
     await marked;
-    if ((await read).length !== 1) throw new Error('linha não relida');
+    if ((await read).rows !== 1) throw new Error('linha não relida');
     times.push(performance.now() - t0);
   }
   await call({ op: 'close' });

@@ -1,7 +1,16 @@
 // Statement running on a sqlite-wasm oo1 database, shared by both engines.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './engine.ts';
-import type { PackedBatch, PackedOutcomes } from './protocol.ts';
+import type { SqlValue } from './engine.ts';
+import {
+  KIND_NULL,
+  KIND_NUMBER,
+  KIND_OTHER,
+  KIND_TEXT,
+  type PackedBatch,
+  type PackedOutcomes,
+  type PackedRows,
+  packValues,
+} from './protocol.ts';
 
 /** A failing statement is the caller's to report; the library's own warning is noise. */
 export function quiet(sqlite3: Sqlite3Static): Sqlite3Static {
@@ -21,6 +30,13 @@ interface RawExports {
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
   sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_blob(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
 }
 
 const SCRATCH_MIN = 64 * 1024;
@@ -36,16 +52,103 @@ interface Prepared {
   params: number;
 }
 const encoder = new TextEncoder();
+// A BOM opening a value is dropped by hand, as the library's per-value decoder drops it.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+/** One text on its own, as the library decodes it. */
+const whole = new TextDecoder();
 
-function normalise(rows: Row[]): Row[] {
-  return rows.map((row) => {
-    const out: Row = {};
-    for (const key of Object.keys(row)) {
-      const v = row[key] as SqlValue;
-      out[key] = typeof v === 'bigint' && Number.isSafeInteger(Number(v)) ? Number(v) : v;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+/** SQLite's own whitespace: what may follow the one statement of a text. */
+const ONLY_SPACE = /^[ \t\n\f\r]*$/;
+
+/**
+ * A result as it is read: a kind per cell, numbers in a typed array, and every
+ * text's UTF-8 bytes in one buffer, each ended by a NUL, decoded once at the end
+ * (one decoder call per text costs more than reading the row).
+ */
+class RowWriter {
+  kinds: Uint8Array = new Uint8Array(256);
+  cells = 0;
+  numbers = new Float64Array(64);
+  count = 0;
+  bytes: Uint8Array = new Uint8Array(4096);
+  length = 0;
+  readonly others: Array<bigint | Uint8Array | string> = [];
+
+  kind(k: number): void {
+    if (this.cells === this.kinds.length) this.kinds = grown(this.kinds, this.cells * 2);
+    this.kinds[this.cells++] = k;
+  }
+
+  number(v: number): void {
+    this.kind(KIND_NUMBER);
+    if (this.count === this.numbers.length) {
+      const next = new Float64Array(this.count * 2);
+      next.set(this.numbers);
+      this.numbers = next;
     }
-    return out;
-  });
+    this.numbers[this.count++] = v;
+  }
+
+  /**
+   * The bytes of one text at `from` (`n` long) in `heap`, without a leading BOM. A text
+   * holding a NUL (rare) is decoded on its own and goes with the other values.
+   */
+  text(heap: Uint8Array, from: number, n: number): void {
+    let p = from;
+    const end = from + n;
+    if (n >= 3 && heap[p] === 0xef && heap[p + 1] === 0xbb && heap[p + 2] === 0xbf) p += 3;
+    if (this.length + (end - p) + 1 > this.bytes.length)
+      this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, this.length + (end - p) + 1));
+    const out = this.bytes;
+    let len = this.length;
+    if (end - p <= 32) {
+      for (; p < end; p++) {
+        const b = heap[p] as number;
+        if (b === 0) {
+          this.other(whole.decode(heap.subarray(from, end)));
+          return;
+        }
+        out[len++] = b;
+      }
+    } else {
+      const part = heap.subarray(p, end);
+      if (part.indexOf(0) >= 0) {
+        this.other(whole.decode(heap.subarray(from, end)));
+        return;
+      }
+      out.set(part, len);
+      len += part.length;
+    }
+    out[len++] = 0;
+    this.length = len;
+    this.kind(KIND_TEXT);
+  }
+
+  other(v: bigint | Uint8Array | string): void {
+    this.kind(KIND_OTHER);
+    this.others.push(v);
+  }
+
+  done(columns: string[], rows: number): PackedRows {
+    return {
+      columns,
+      rows,
+      kinds: this.kinds.subarray(0, this.cells),
+      numbers: this.numbers.subarray(0, this.count),
+      texts: decoder.decode(this.bytes.subarray(0, this.length)),
+      others: this.others,
+    };
+  }
+}
+
+function grown(a: Uint8Array, size: number): Uint8Array {
+  const next = new Uint8Array(size);
+  next.set(a);
+  return next;
 }
 
 /** One open database and the statements the engines run on it. */
@@ -69,14 +172,102 @@ export class Connection {
     return p;
   }
 
-  query(sql: string, args?: SqlValue[]): Row[] {
+  /**
+   * One statement's rows, read through the C API: the column names once, each value
+   * by its type. Values read as the library reads them: integers as numbers while
+   * they are safe, bigint beyond; reals; texts; blobs as bytes; NULL as null.
+   * Texts of several statements, and any text that does not prepare, run through the
+   * library's own path, so their results and errors stay the library's.
+   */
+  query(sql: string, args?: SqlValue[]): PackedRows {
     const bind = args && args.length > 0 ? args : undefined;
-    return normalise(this.db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
+    if (!/\S/.test(sql)) return this.viaLibrary(sql, bind);
+    let statement: PreparedStatement;
+    try {
+      statement = this.db.prepare(sql);
+    } catch {
+      return this.viaLibrary(sql, bind);
+    }
+    try {
+      const p = statement.pointer as number;
+      if (!ONLY_SPACE.test(sql.slice(this.sqlite3.capi.sqlite3_sql(p)?.length ?? 0))) {
+        statement.finalize();
+        return this.viaLibrary(sql, bind);
+      }
+      if (bind && statement.parameterCount > 0) statement.bind(bind);
+      return this.read(p);
+    } finally {
+      // finalize() of an already finalized statement does nothing.
+      statement.finalize();
+    }
   }
 
   insert(sql: string, args: SqlValue[]): number {
     this.query(sql, args);
     return this.lastRowId();
+  }
+
+  private read(p: number): PackedRows {
+    const raw = this.raw;
+    const wasm = this.sqlite3.wasm;
+    const width = raw.sqlite3_column_count(p);
+    const columns: string[] = [];
+    for (let c = 0; c < width; c++) columns.push(this.sqlite3.capi.sqlite3_column_name(p, c) ?? '');
+    const out = new RowWriter();
+    let rows = 0;
+    let heap = wasm.heap8u();
+    for (;;) {
+      const rc = raw.sqlite3_step(p);
+      if (rc === SQLITE_DONE) break;
+      if (rc !== SQLITE_ROW) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+      if (width === 0) continue;
+      rows++;
+      for (let c = 0; c < width; c++) {
+        switch (raw.sqlite3_column_type(p, c)) {
+          case SQLITE_INTEGER: {
+            // The double of an integer is exact while it is safe, and unsafe beyond.
+            const d = raw.sqlite3_column_double(p, c);
+            if (Number.isSafeInteger(d)) out.number(d);
+            else out.other(raw.sqlite3_column_int64(p, c));
+            break;
+          }
+          case SQLITE_FLOAT:
+            out.number(raw.sqlite3_column_double(p, c));
+            break;
+          case SQLITE_TEXT: {
+            const at = raw.sqlite3_column_text(p, c);
+            const n = raw.sqlite3_column_bytes(p, c);
+            // Reading a value may grow the memory and detach the old view.
+            if (heap.byteLength === 0) heap = wasm.heap8u();
+            out.text(heap, at, n);
+            break;
+          }
+          case SQLITE_BLOB: {
+            const n = raw.sqlite3_column_bytes(p, c);
+            const at = raw.sqlite3_column_blob(p, c);
+            if (heap.byteLength === 0) heap = wasm.heap8u();
+            out.other(n === 0 ? new Uint8Array(0) : heap.slice(at, at + n));
+            break;
+          }
+          default:
+            out.kind(KIND_NULL);
+        }
+      }
+    }
+    return out.done(columns, rows);
+  }
+
+  /** Today's object rows of the library, packed the same way. */
+  private viaLibrary(sql: string, bind: SqlValue[] | undefined): PackedRows {
+    const columns: string[] = [];
+    const rows = this.db.exec({
+      sql,
+      bind,
+      rowMode: 'array',
+      columnNames: columns,
+      returnValue: 'resultRows',
+    }) as SqlValue[][];
+    return packValues(columns, rows);
   }
 
   /**

@@ -4,7 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection, quiet } from './core.ts';
 import { HELD_ELSEWHERE } from './engine.ts';
-import type { WorkerReply, WorkerRequest } from './protocol.ts';
+import { type PackedRows, transferables, type WorkerReply, type WorkerRequest } from './protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -102,15 +102,17 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
-function reply(message: WorkerReply): void {
-  self.postMessage(message);
+function reply(message: WorkerReply, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   chain = chain.then(async () => {
     try {
-      reply({ id: req.id, ok: true, result: await handle(req) });
+      const result = await handle(req);
+      // A result's typed arrays move to the page instead of being copied.
+      reply({ id: req.id, ok: true, result }, req.op === 'query' ? transferables(result as PackedRows) : []);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       const kind = error instanceof StartFailure ? 'fatal' : message === HELD_ELSEWHERE ? 'held' : undefined;

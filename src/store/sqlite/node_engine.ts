@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { Connection, quiet } from './core.ts';
 import type { SqlConnection, SqlEngine } from './engine.ts';
-import { packBatch, unpackOutcomes } from './protocol.ts';
+import { packBatch, unpackOutcomes, unpackRows } from './protocol.ts';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
 
@@ -38,7 +38,8 @@ export class NodeEngine implements SqlEngine {
     return {
       query: async (sql, args) => {
         check(sql);
-        return handle.query(sql, args);
+        // Through the same packed form as the worker's replies.
+        return unpackRows(handle.query(sql, args));
       },
       insert: async (sql, args) => {
         check(sql);

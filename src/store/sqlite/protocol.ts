@@ -18,6 +18,28 @@ export interface PackedOutcomes {
   errors: Array<[index: number, message: string]>;
 }
 
+/**
+ * A query's rows as sent: the column names once, a kind per cell (row after row),
+ * and the values in lanes by kind, so the message is a few arrays, not an object per row.
+ */
+export interface PackedRows {
+  columns: string[];
+  rows: number;
+  /** One of the KIND_ values per cell. */
+  kinds: Uint8Array;
+  /** The number cells' values, in cell order. */
+  numbers: Float64Array;
+  /** The text cells' values in cell order, each followed by a NUL. */
+  texts: string;
+  /** Integers beyond the safe range, blobs and texts that hold a NUL, in cell order. */
+  others: Array<bigint | Uint8Array | string>;
+}
+
+export const KIND_NULL = 0;
+export const KIND_NUMBER = 1;
+export const KIND_TEXT = 2;
+export const KIND_OTHER = 3;
+
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
   | { id: number; op: 'query'; sql: string; args?: SqlValue[] }
@@ -28,7 +50,7 @@ export type WorkerRequest =
 /** What each request resolves to. */
 export interface WorkerResults {
   open: null;
-  query: Row[];
+  query: PackedRows;
   insert: number;
   batch: PackedOutcomes;
   close: null;
@@ -69,4 +91,73 @@ export function unpackOutcomes(packed: PackedOutcomes): BatchOutcome[] {
   for (let i = 0; i < packed.rowIds.length; i++) out[i] = { ok: true, rowId: packed.rowIds[i] as number };
   for (const [i, error] of packed.errors) out[i] = { ok: false, error };
   return out;
+}
+
+/** Rows already read as values (the library's own path), in the packed form. */
+export function packValues(columns: string[], rows: readonly SqlValue[][]): PackedRows {
+  const kinds = new Uint8Array(rows.length * columns.length);
+  const numbers: number[] = [];
+  const texts: string[] = [];
+  const others: Array<bigint | Uint8Array | string> = [];
+  let c = 0;
+  for (const row of rows) {
+    for (let j = 0; j < columns.length; j++) {
+      const v = row[j] ?? null;
+      if (v === null) kinds[c++] = KIND_NULL;
+      else if (typeof v === 'number') {
+        kinds[c++] = KIND_NUMBER;
+        numbers.push(v);
+      } else if (typeof v === 'string' && !v.includes('\0')) {
+        kinds[c++] = KIND_TEXT;
+        texts.push(v, '\0');
+      } else {
+        kinds[c++] = KIND_OTHER;
+        others.push(v);
+      }
+    }
+  }
+  return {
+    columns,
+    rows: rows.length,
+    kinds,
+    numbers: Float64Array.from(numbers),
+    texts: texts.join(''),
+    others,
+  };
+}
+
+/**
+ * The rows as the callers read them: one object per row, column name to value, the
+ * names in column order; of two columns with one name the later value stands.
+ */
+export function unpackRows(packed: PackedRows): Row[] {
+  const { columns, kinds, numbers, others } = packed;
+  const texts = packed.texts.split('\0');
+  const width = columns.length;
+  const out: Row[] = new Array(packed.rows);
+  let c = 0;
+  let n = 0;
+  let t = 0;
+  let o = 0;
+  for (let r = 0; r < packed.rows; r++) {
+    const row: Row = {};
+    for (let j = 0; j < width; j++) {
+      const kind = kinds[c++];
+      row[columns[j] as string] =
+        kind === KIND_TEXT
+          ? (texts[t++] as string)
+          : kind === KIND_NUMBER
+            ? (numbers[n++] as number)
+            : kind === KIND_NULL
+              ? null
+              : (others[o++] as SqlValue);
+    }
+    out[r] = row;
+  }
+  return out;
+}
+
+/** What a packed result can hand over without copying. */
+export function transferables(packed: PackedRows): ArrayBuffer[] {
+  return [packed.kinds.buffer as ArrayBuffer, packed.numbers.buffer as ArrayBuffer];
 }

@@ -1,7 +1,7 @@
 // The page side of the worker protocol, over a stand-in worker that answers as told.
 import { describe, expect, it } from 'vitest';
 import { DatabaseUnavailableError, HELD_ELSEWHERE } from './engine.ts';
-import type { WorkerReply, WorkerRequest } from './protocol.ts';
+import { packValues, type WorkerReply, type WorkerRequest } from './protocol.ts';
 import { WorkerEngine } from './worker_engine.ts';
 
 class FakeWorker {
@@ -11,7 +11,11 @@ class FakeWorker {
   readonly received: WorkerRequest[] = [];
   terminated = false;
   /** How the next requests are answered; null leaves them waiting. */
-  answer: ((req: WorkerRequest) => WorkerReply) | null = (req) => ({ id: req.id, ok: true, result: null });
+  answer: ((req: WorkerRequest) => WorkerReply) | null = (req) => ({
+    id: req.id,
+    ok: true,
+    result: req.op === 'query' ? packValues(['n'], [[1]]) : null,
+  });
 
   postMessage(req: WorkerRequest): void {
     this.received.push(req);
@@ -52,7 +56,7 @@ describe('WorkerEngine', () => {
     // The next attempt starts a new worker, which serves.
     const conn = await e.open('dbtavelio.db');
     expect(workers).toHaveLength(2);
-    expect(await conn.query('SELECT 1')).toBeNull();
+    expect(await conn.query('SELECT 1 AS n')).toEqual([{ n: 1 }]);
   });
 
   it('a message that cannot be read ends the worker: pending and later calls fail at once', async () => {

@@ -11,6 +11,7 @@ import {
   packBatch,
   type RequestBody,
   unpackOutcomes,
+  unpackRows,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResults,
@@ -91,7 +92,8 @@ export class WorkerEngine implements SqlEngine {
     if (this.failure || !this.worker) this.start();
     await this.call({ op: 'open', fileName });
     return {
-      query: (sql: string, args?: SqlValue[]) => this.call({ op: 'query', sql, args }),
+      query: async (sql: string, args?: SqlValue[]) =>
+        unpackRows(await this.call({ op: 'query', sql, args })),
       insert: (sql: string, args: SqlValue[]) => this.call({ op: 'insert', sql, args }),
       batch: async (statements: BatchStatement[]) =>
         unpackOutcomes(await this.call({ op: 'batch', batch: packBatch(statements) })),
