@@ -1,15 +1,8 @@
 // The product list of the "Produtos" tab: load, search, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { type Produto, produtosDaLista } from '../store/catalogo.ts';
-import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { texto } from '../store/registros.ts';
-import { ScreenState } from '../ui/screen_state.ts';
-import {
-  AdicaoRapida,
-  type ProdutoRecord,
-  type QuantidadeResultado,
-  type QuantidadeSheet,
-} from './quantidade_sheet_state.ts';
+import { TelaSeletorState } from './quantidade_sheet_state.ts';
 
 const GRUPO_COR = new Map([
   ['001', '#FF9800'],
@@ -19,41 +12,26 @@ const GRUPO_COR = new Map([
 ]);
 const CINZA = '#9E9E9E';
 
-export class TelaProdutosState extends ScreenState {
+export class TelaProdutosState extends TelaSeletorState {
   _buscaController = '';
   _produtos: Produto[] = [];
   _produtosFiltrados: Produto[] = [];
   _carregando = true;
   _erro = '';
-  _indiceSelecionado: number | null = null;
-  readonly adicao = new AdicaoRapida(this);
   // Lower-cased name, alias and group of each loaded product, in step with _produtos,
   // so a keystroke only compares strings.
   private chaves: Array<[string, string, string]> = [];
   // A load started later wins: an import's reload may overlap a retry.
   private ultimaCarga = 0;
-  private pararDeOuvir: (() => void) | null = null;
 
-  override initState(): void {
-    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
-    void this._carregarProdutos();
-  }
-
-  override dispose(): void {
-    this.pararDeOuvir?.();
-    this.pararDeOuvir = null;
-    this.adicao.dispose();
-    super.dispose();
+  protected _carregarInicial(): Promise<void> {
+    return this._carregarProdutos();
   }
 
   /** After an import: the catalogue read again, the waiter's search kept and applied. */
   async _recarregarCatalogo(): Promise<void> {
     await this._carregarProdutos();
     if (this.mounted && this._buscaController !== '') this._filtrarProdutos(this._buscaController);
-  }
-
-  get _sheet(): QuantidadeSheet | null {
-    return this.adicao.sheet;
   }
 
   async _carregarProdutos(): Promise<void> {
@@ -117,17 +95,5 @@ export class TelaProdutosState extends ScreenState {
 
   _getGrupoCor(grupo: string | null): string {
     return GRUPO_COR.get(texto(grupo)) ?? CINZA;
-  }
-
-  _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
-    return this.adicao._adicionarProduto(produto, index);
-  }
-
-  _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
-    return this.adicao._mostrarModalQuantidade(produto);
-  }
-
-  _mostrarCampoObservacao(observacao: string): void {
-    this.adicao._mostrarCampoObservacao(observacao);
   }
 }

@@ -1,14 +1,7 @@
 // The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { type GrupoTouch, gruposTouch, type ProdutoDoGrupo, produtosDoGrupo } from '../store/catalogo.ts';
-import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
-import { ScreenState } from '../ui/screen_state.ts';
-import {
-  AdicaoRapida,
-  type ProdutoRecord,
-  type QuantidadeResultado,
-  type QuantidadeSheet,
-} from './quantidade_sheet_state.ts';
+import { TelaSeletorState } from './quantidade_sheet_state.ts';
 
 export type GrupoRecord = GrupoTouch;
 
@@ -25,30 +18,19 @@ export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
   return faixas;
 }
 
-export class TelaTouchState extends ScreenState {
+export class TelaTouchState extends TelaSeletorState {
   static readonly _itensPorPagina = 22;
   _grupos: GrupoRecord[] = [];
   _produtos: ProdutoDoGrupo[] = [];
   _grupoSelecionado: string | null = null;
   _paginaAtual = 0;
-  _indiceSelecionado: number | null = null;
-  readonly adicao = new AdicaoRapida(this);
   // Overlapping chip taps: an answer older than one already shown is dropped, so
   // the last tapped group stays; a failed newer load leaves the older answer shown.
   private ultimaCarga = 0;
   private cargaAplicada = 0;
-  private pararDeOuvir: (() => void) | null = null;
 
-  override initState(): void {
-    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
-    void this._carregarGrupos();
-  }
-
-  override dispose(): void {
-    this.pararDeOuvir?.();
-    this.pararDeOuvir = null;
-    this.adicao.dispose();
-    super.dispose();
+  protected _carregarInicial(): Promise<void> {
+    return this._carregarGrupos();
   }
 
   /**
@@ -76,10 +58,6 @@ export class TelaTouchState extends ScreenState {
       }
     });
     if (grupo !== null && this.mounted) await this._carregarProdutos(grupo);
-  }
-
-  get _sheet(): QuantidadeSheet | null {
-    return this.adicao.sheet;
   }
 
   async _carregarGrupos(): Promise<void> {
@@ -156,17 +134,5 @@ export class TelaTouchState extends ScreenState {
     this.setState(() => {
       this._paginaAtual--;
     });
-  }
-
-  _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
-    return this.adicao._adicionarProduto(produto, index);
-  }
-
-  _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
-    return this.adicao._mostrarModalQuantidade(produto);
-  }
-
-  _mostrarCampoObservacao(observacao: string): void {
-    this.adicao._mostrarCampoObservacao(observacao);
   }
 }
