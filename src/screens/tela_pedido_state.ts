@@ -10,7 +10,6 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import type { SqlValue } from '../store/database_helper.ts';
 import { type Aliases, fatorAcrescimo, nomesDoAlias, nomesDosSabores, precoMaximo } from '../store/precos.ts';
 import {
   apagarRascunho,
@@ -94,8 +93,8 @@ export class TelaPedidoState extends ScreenState {
   _incluindo = false;
   /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
   _limiteEnvioMs: number | undefined = undefined;
-  /** The number of the row posted right now: its mark is not an uncertain send. */
-  private _emVoo: SqlValue | null = null;
+  /** The send is posting its rows: their marks are not uncertain sends. */
+  private _postando = false;
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
@@ -160,7 +159,7 @@ export class TelaPedidoState extends ScreenState {
 
   async _carregarPedidos(): Promise<void> {
     try {
-      const itens = await carregarRascunho(this._emVoo);
+      const itens = await carregarRascunho(() => this._postando);
       let total = 0;
       let proximo = 1;
       for (const item of itens) {
@@ -498,7 +497,7 @@ export class TelaPedidoState extends ScreenState {
     try {
       await this._enviarRascunho(mesa);
     } finally {
-      this._emVoo = null;
+      this._postando = false;
       this._ocupado(false);
     }
   }
@@ -519,10 +518,18 @@ export class TelaPedidoState extends ScreenState {
 
     const passos = passosDoRascunho(base, mesa, {
       perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
-      aoEnviar: (item, atual, total) => {
-        this._emVoo = item;
+      aoComecar: () => {
+        this._postando = true;
+      },
+      aoPostar: (atual, total) => {
         this.setState(() => {
-          this._progresso = item === null ? null : { atual, total };
+          this._progresso = { atual, total };
+        });
+      },
+      aoTerminar: () => {
+        this._postando = false;
+        this.setState(() => {
+          this._progresso = null;
         });
       },
     });
@@ -533,7 +540,6 @@ export class TelaPedidoState extends ScreenState {
       if (resultado.tipo === 'recusado') this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
       else if (resultado.tipo === 'falha')
         this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`);
-      this._emVoo = null;
       await this._carregarPedidos();
       return;
     }
