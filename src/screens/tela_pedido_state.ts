@@ -22,6 +22,7 @@ import {
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
+import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
   type Decisao,
@@ -52,6 +53,13 @@ const CONTROLES = {
 export const TAMANHO_CAMPO_PEQUENO = 3;
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
+
+/** A listener list of its own, told apart from the screen's. */
+class AvisoProgresso extends Notifier {
+  avisar(): void {
+    this.emit();
+  }
+}
 
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
@@ -89,6 +97,8 @@ export class TelaPedidoState extends ScreenState {
   _enviando = false;
   /** The item in flight and the rows of this run, while the items go. */
   _progresso: { atual: number; total: number } | null = null;
+  /** Told when only the progress changed: a send's step redraws the ENVIAR button, not the screen. */
+  readonly _avisoProgresso = new AvisoProgresso();
   /** An inclusion is running: another INCLUIR starts nothing. */
   _incluindo = false;
   /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
@@ -522,15 +532,13 @@ export class TelaPedidoState extends ScreenState {
         this._postando = true;
       },
       aoPostar: (atual, total) => {
-        this.setState(() => {
-          this._progresso = { atual, total };
-        });
+        this._progresso = { atual, total };
+        this._avisoProgresso.avisar();
       },
       aoTerminar: () => {
         this._postando = false;
-        this.setState(() => {
-          this._progresso = null;
-        });
+        this._progresso = null;
+        this._avisoProgresso.avisar();
       },
     });
     const resultado = await enviarRascunho(mesa, passos, {
