@@ -77,8 +77,9 @@ const INCLUIR_TO_NOTE = `new Promise((resolve) => {
 
 // The send's durable step between two item requests, as the app issues it: one
 // transaction (accepted row and its mark out, next row marked) and the re-read
-// queued right behind it.
-const DURABLE_STEPS = `async ({ path, batch, steps }) => {
+// queued right behind it. With `posts`, each step is followed by that item's
+// request: the floor of the send itself, no app code in between.
+const DURABLE_STEPS = `async ({ path, batch, steps, posts }) => {
   const worker = new Worker(path, { type: 'module' });
   const pending = new Map();
   let id = 0;
@@ -105,6 +106,14 @@ const DURABLE_STEPS = `async ({ path, batch, steps }) => {
     await marked;
     if ((await read).rows !== 1) throw new Error('linha não relida');
     times.push(performance.now() - t0);
+    if (posts) {
+      const r = await fetch(posts.urls[times.length - 1], {
+        method: 'POST',
+        headers: { Authorization: posts.token },
+        cache: 'no-store',
+      });
+      await r.arrayBuffer();
+    }
   }
   await call({ op: 'close' });
   worker.terminate();
@@ -248,6 +257,7 @@ const bench: Bench = async (ctx) => {
       path,
       batch: packed(fileStatements([...productInserts(10_000), ...rows])),
       steps: durableSteps(rows),
+      posts: null,
     });
     const times = (await page.evaluate(`(${DURABLE_STEPS})(${arg})`)) as number[];
     lines.push(
@@ -293,13 +303,38 @@ const bench: Bench = async (ctx) => {
       `(${ROUND_TRIPS})(${JSON.stringify({ url, token: settings.apiToken })})`,
     )) as number;
     const bareSpan = (stamps.at(-1) as number) - (stamps[0] as number);
+    await context.close();
+
+    // The floor of the send's own work: the app's 50 requests (for another table),
+    // each after the durable step the app takes before it, from a bare worker.
+    const floorPage = await (await ctx.persistentContext()).context.newPage();
+    await floorPage.goto(ctx.baseURL);
+    const rows = draftRows(50, 10_000);
+    const urls = server
+      .requestsTo('/enviar-pedido')
+      .slice(0, 50)
+      .map((r) => `${server.url}/enviar-pedido?${r.rawQuery.replace(/^mesa=30&/, 'mesa=31&')}`);
+    stamps.length = 0;
+    const floorArg = JSON.stringify({
+      path,
+      batch: packed(fileStatements(rows)),
+      steps: durableSteps(rows),
+      posts: { urls, token: settings.apiToken },
+    });
+    const steps = (await floorPage.evaluate(`(${DURABLE_STEPS})(${floorArg})`)) as number[];
+    if (server.table('31').items.length !== 50) throw new Error('piso incompleto');
+    const floorSpan = (stamps.at(-1) as number) - (stamps[0] as number);
+    await floorPage.context().close();
+
     lines.push(
       `send of 50 items, first to last item at the server: ${appSpan.toFixed(0)} ms; 50 bare round trips from the page: ${bareSpan.toFixed(0)} ms (${pageMs.toFixed(0)} ms in the page); ratio ${(appSpan / bareSpan).toFixed(2)}× (goal ≤ 1.5×)`,
     );
     lines.push(
+      `send of 50 items against its floor (each bare round trip after the durable step, median step ${median(steps).toFixed(2)} ms): floor ${floorSpan.toFixed(0)} ms = ${(floorSpan / bareSpan).toFixed(2)}× the bare round trips; the app ${(appSpan / floorSpan).toFixed(2)}× the floor`,
+    );
+    lines.push(
       `send of 50 items, ENVIAR to "Sucesso" as the waiter taps (incl. status, confirmation, probe): ${wall.toFixed(0)} ms`,
     );
-    await context.close();
   }
   return lines;
 };

@@ -53,7 +53,7 @@ interface Rodada {
 const postados: string[] = [];
 const perguntas: Array<[string, number | null]> = [];
 
-async function rodar(r: Rodada = {}): Promise<ResultadoEnvio> {
+async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promise<ResultadoEnvio> {
   if (r.falhar) {
     const prefixo = r.falhar;
     app.engine.failNext.push((sql) => sql.startsWith(prefixo));
@@ -84,6 +84,7 @@ async function rodar(r: Rodada = {}): Promise<ResultadoEnvio> {
         return Promise.reject(new ServerError('network', 'Falha na conexão'));
       return Promise.resolve(resposta);
     },
+    ...ganchos,
   };
   return enviarRascunho('23', passos, { limiteMs: 30 });
 }
@@ -205,6 +206,29 @@ describe('enviarRascunho', () => {
     expect(perguntas).toEqual([['B', iguais]]);
   });
 
+  it.each<[string, Rodada, ResultadoEnvio['tipo'], string[]]>([
+    ['all accepted', {}, 'enviado', ['começa', '1/3 A', '2/3 AB', '3/3 ABC', 'termina']],
+    [
+      'B without an answer',
+      { respostas: { B: 'sem resposta' } },
+      'falha',
+      ['começa', '1/3 A', '2/3 AB', 'termina'],
+    ],
+    ['the first mark cannot be written', { falhar: 'INSERT INTO ENV01' }, 'falha', ['começa', 'termina']],
+  ])(
+    'the screen is told when posting starts, once each request has left, and at the end: %s',
+    async (_caso, rodada, tipo, eventos) => {
+      const vistos: string[] = [];
+      const resultado = await rodar(rodada, {
+        aoComecar: () => vistos.push('começa'),
+        aoPostar: (atual, total) => vistos.push(`${atual}/${total} ${postados.join('')}`),
+        aoTerminar: () => vistos.push('termina'),
+      });
+      expect(resultado.tipo).toBe(tipo);
+      expect(vistos).toEqual(eventos);
+    },
+  );
+
   it('a row identical in every column to a decided one is a row of its own', async () => {
     await rodar({ respostas: { B: 'sem resposta' } });
     // B deleted by hand; a new B gets the same number and every column the same.
@@ -214,6 +238,19 @@ describe('enviarRascunho', () => {
     expect((await rodar()).tipo).toBe('enviado');
     expect(perguntas).toEqual([]);
     expect(postados).toEqual(['B', 'C']);
+  });
+});
+
+describe('the draft as the screen lists it', () => {
+  it.each<[string, (() => boolean) | 'começa durante a leitura', boolean[]]>([
+    ['no send posting: the unanswered row is uncertain', () => false, [true, false]],
+    ['while a send posts: every mark is its own, none uncertain', () => true, [false, false]],
+    ['a send that starts posting while the marks are read', 'começa durante a leitura', [false, false]],
+  ])('%s', async (_caso, postando, incertos) => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    let perguntado = 0;
+    const getter = postando === 'começa durante a leitura' ? () => ++perguntado > 1 : postando;
+    expect((await rascunho.carregarRascunho(getter)).map((r) => r.INCERTO)).toEqual(incertos);
   });
 });
 

@@ -49,8 +49,16 @@ export interface PassosEnvio {
   desmarcar(linha: LinhaRascunho): Promise<void>;
   /** Posts one row; resolves with the answer's status. */
   postar(linha: LinhaRascunho): Promise<number>;
-  /** The number of the row about to travel, its place and the rows of this run; null when none travels any more. */
-  aoEnviar?(item: LinhaRascunho['ITEM'] | null, atual: number, total: number): void;
+  /**
+   * The rows of this run are read and the first is about to be marked: from here
+   * until `aoTerminar` every mark in the draft is a row of this run, travelling
+   * or just accepted, and none is an uncertain one.
+   */
+  aoComecar?(): void;
+  /** Row `atual` of the `total` of this run has just been posted. */
+  aoPostar?(atual: number, total: number): void;
+  /** The run is over, however it ended. */
+  aoTerminar?(): void;
   /** A failure that changes nothing the waiter must know (the mark stays, which is the safe side). */
   registrar?(linha: string): void;
 }
@@ -75,7 +83,7 @@ export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): 
 export function passosDoRascunho(
   base: string,
   mesa: string,
-  tela: Pick<PassosEnvio, 'perguntar' | 'aoEnviar'>,
+  tela: Pick<PassosEnvio, 'perguntar' | 'aoComecar' | 'aoPostar' | 'aoTerminar'>,
 ): PassosEnvio {
   return {
     lerMarcas,
@@ -197,12 +205,16 @@ export async function enviarRascunho(
     // not sent, and a number given again to a new row sends the new row.
     const rascunho = await passos.ler();
     const total = rascunho.length;
+    passos.aoComecar?.();
     for (let i = 0; i < total; i++) {
-      passos.aoEnviar?.(rascunho[i]?.ITEM ?? null, i + 1, total);
       const atual = await passos.avancar(aceita, rascunho[i]?.ITEM, mesa);
       aceita = null;
       if (!atual) continue;
-      const status = await comLimite(passos.postar(atual), opts.limiteMs);
+      const resposta = comLimite(passos.postar(atual), opts.limiteMs);
+      // The progress is drawn while the request travels: between an answer and
+      // the next request there is only the durable step.
+      passos.aoPostar?.(i + 1, total);
+      const status = await resposta;
       if (status !== 200) {
         try {
           await passos.desmarcar(atual);
@@ -231,6 +243,6 @@ export async function enviarRascunho(
     }
     return { tipo: 'falha', erro };
   } finally {
-    passos.aoEnviar?.(null, 0, 0);
+    passos.aoTerminar?.();
   }
 }

@@ -63,7 +63,7 @@ function _buildMesaCard(s: TelaPedidoState) {
         />
       </div>
       <div className="pedido-acoes">
-        {_buildBotaoEnviar(s)}
+        <BotaoEnviar s={s} />
         <Button
           label="CANCELAR"
           icon="cancel"
@@ -76,8 +76,12 @@ function _buildMesaCard(s: TelaPedidoState) {
   );
 }
 
-/** ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. */
-function _buildBotaoEnviar(s: TelaPedidoState) {
+/**
+ * ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. Its label
+ * says it all; a step of the progress redraws this button alone.
+ */
+function BotaoEnviar({ s }: { s: TelaPedidoState }) {
+  useSyncExternalStore(s._avisoProgresso.subscribe, () => s._rotuloEnviar);
   return (
     <button
       type="button"

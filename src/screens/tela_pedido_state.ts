@@ -10,7 +10,6 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import type { SqlValue } from '../store/database_helper.ts';
 import { type Aliases, fatorAcrescimo, nomesDoAlias, nomesDosSabores, precoMaximo } from '../store/precos.ts';
 import {
   apagarRascunho,
@@ -23,6 +22,7 @@ import {
 import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
+import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
   type Decisao,
@@ -53,6 +53,13 @@ const CONTROLES = {
 export const TAMANHO_CAMPO_PEQUENO = 3;
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
+
+/** A listener list of its own, told apart from the screen's. */
+class AvisoProgresso extends Notifier {
+  avisar(): void {
+    this.emit();
+  }
+}
 
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
@@ -90,12 +97,14 @@ export class TelaPedidoState extends ScreenState {
   _enviando = false;
   /** The item in flight and the rows of this run, while the items go. */
   _progresso: { atual: number; total: number } | null = null;
+  /** Told when only the progress changed: a send's step redraws the ENVIAR button, not the screen. */
+  readonly _avisoProgresso = new AvisoProgresso();
   /** An inclusion is running: another INCLUIR starts nothing. */
   _incluindo = false;
   /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
   _limiteEnvioMs: number | undefined = undefined;
-  /** The number of the row posted right now: its mark is not an uncertain send. */
-  private _emVoo: SqlValue | null = null;
+  /** The send is posting its rows: their marks are not uncertain sends. */
+  private _postando = false;
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
@@ -160,7 +169,7 @@ export class TelaPedidoState extends ScreenState {
 
   async _carregarPedidos(): Promise<void> {
     try {
-      const itens = await carregarRascunho(this._emVoo);
+      const itens = await carregarRascunho(() => this._postando);
       let total = 0;
       let proximo = 1;
       for (const item of itens) {
@@ -498,7 +507,7 @@ export class TelaPedidoState extends ScreenState {
     try {
       await this._enviarRascunho(mesa);
     } finally {
-      this._emVoo = null;
+      this._postando = false;
       this._ocupado(false);
     }
   }
@@ -519,11 +528,17 @@ export class TelaPedidoState extends ScreenState {
 
     const passos = passosDoRascunho(base, mesa, {
       perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
-      aoEnviar: (item, atual, total) => {
-        this._emVoo = item;
-        this.setState(() => {
-          this._progresso = item === null ? null : { atual, total };
-        });
+      aoComecar: () => {
+        this._postando = true;
+      },
+      aoPostar: (atual, total) => {
+        this._progresso = { atual, total };
+        this._avisoProgresso.avisar();
+      },
+      aoTerminar: () => {
+        this._postando = false;
+        this._progresso = null;
+        this._avisoProgresso.avisar();
       },
     });
     const resultado = await enviarRascunho(mesa, passos, {
@@ -533,7 +548,6 @@ export class TelaPedidoState extends ScreenState {
       if (resultado.tipo === 'recusado') this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
       else if (resultado.tipo === 'falha')
         this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`);
-      this._emVoo = null;
       await this._carregarPedidos();
       return;
     }

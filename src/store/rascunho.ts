@@ -113,16 +113,17 @@ function totalDaLinha(row: Row): number {
 
 /**
  * The draft in ascending ITEM, each row flagged when a send left it posted and
- * unanswered. `emVoo` is the number of the row this process is posting right
- * now, which is not uncertain (yet).
+ * unanswered. `postando` tells whether this process's send is posting its rows:
+ * every mark then belongs to that send (a row travelling or just accepted), so
+ * none is uncertain. It is asked again once the marks are read, as the send may
+ * have started posting meanwhile.
  */
-export async function carregarRascunho(emVoo: SqlValue | null): Promise<ItemListado[]> {
+export async function carregarRascunho(postando: () => boolean): Promise<ItemListado[]> {
   const rows = await db().rawQuery(SQL_CARREGAR);
-  const marcas = await db().rawQuery(SQL_MARCAS);
+  // While rows are posted the marks are not read: no query waits in front of the send's next step.
+  const marcas = postando() ? [] : await db().rawQuery(SQL_MARCAS);
   const incertas = new Set(
-    marcas
-      .filter((m) => m.ESTADO === 'V' && (emVoo === null || m.ITEM !== emVoo))
-      .map((m) => chaveDaLinha(linhaDe(m))),
+    postando() ? [] : marcas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))),
   );
   return rows.map((row) => {
     const linha = linhaDe(row);
