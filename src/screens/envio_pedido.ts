@@ -23,6 +23,7 @@ import {
   removerAceitas,
   resolverIncertas,
 } from '../store/rascunho.ts';
+import { texto } from '../store/registros.ts';
 
 /** An item already on the server, as far as matching a draft row needs. */
 export type ItemServidor = ItemEnviado;
@@ -99,10 +100,6 @@ export function passosDoRascunho(
     registrar: debugLog,
     ...tela,
   };
-}
-
-function texto(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /**

@@ -3,6 +3,7 @@ import { memo, type RefObject, useEffect, useRef, useSyncExternalStore } from 'r
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { ItemListado } from '../store/rascunho.ts';
+import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
@@ -131,10 +132,6 @@ function _buildItensCard(s: TelaPedidoState) {
 const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
   return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>;
 });
-
-function texto(v: ItemListado[keyof ItemListado] | undefined): string {
-  return v === null || v === undefined ? '' : String(v);
-}
 
 function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
   const msg1 = texto(row.MSG1);
