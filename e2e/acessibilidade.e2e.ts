@@ -4,11 +4,10 @@
 // TAVELIO_SHOTS=<folder> also saves a screenshot of each state there.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import type { OrderServer } from '../order-server/server.ts';
 import { settings } from '../src/store/settings.ts';
 import { type Achado, areasDeToque, axe, graves, TOQUE } from './axe.ts';
-import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts';
+import { abrirAba, configurarServidor, expect, incluirItens, login, test } from './fixtures.ts';
 
 async function enviarItem(server: OrderServer, mesa: string, produto: string, preco: string) {
   const params = new URLSearchParams({ mesa, tipo: 'I', codfun: settings.codigoGeral, tam: '*' });
@@ -156,21 +155,6 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       expect(pequenos, `áreas de toque menores que ${TOQUE}×${TOQUE}`).toEqual({});
     });
   });
-}
-
-/** On "Pedido": the table typed and one item per code included from the sheet. */
-async function incluirItens(page: Page, mesa: string, codigos: string[]): Promise<void> {
-  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-  await pedido.getByLabel('Mesa:').fill(mesa);
-  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
-  for (const c of codigos) {
-    await sheet.getByLabel('P1', { exact: true }).fill(c);
-    await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
-    await expect(sheet.getByLabel('P1', { exact: true })).toHaveValue('');
-  }
-  await sheet.getByRole('button', { name: 'Fechar' }).tap();
-  await expect(sheet).toBeHidden();
 }
 
 for (const [nome, viewport] of Object.entries(TAMANHOS)) {

@@ -2,10 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumArgs } from '../scripts/chromium.mjs';
 import { settings } from '../src/store/settings.ts';
-import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts';
+import { abrirAba, abrirPerfil, configurarServidor, expect, login, test } from './fixtures.ts';
 
 async function portaSalva(page: import('@playwright/test').Page): Promise<string> {
   await abrirAba(page, 'Utilitários');
@@ -18,25 +16,8 @@ async function portaSalva(page: import('@playwright/test').Page): Promise<string
 
 test('saved parameters survive a reload and a browser restart', async ({ orderServer }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tavelio-profile-'));
-  const launch = async () => {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: process.env.CHROMIUM_PATH,
-      args: chromiumArgs,
-      baseURL: process.env.TAVELIO_BASE_URL,
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.route('**/*', (route) => {
-      const host = new URL(route.request().url()).hostname;
-      if (host !== '127.0.0.1' && host !== 'localhost') throw new Error(`host fora da máquina: ${host}`);
-      return route.continue();
-    });
-    return context;
-  };
   try {
-    let context = await launch();
-    let page = context.pages()[0] ?? (await context.newPage());
+    let { context, page } = await abrirPerfil(profile);
     await login(page);
     await configurarServidor(page, orderServer);
     await page.reload();
@@ -44,8 +25,7 @@ test('saved parameters survive a reload and a browser restart', async ({ orderSe
     expect(await portaSalva(page)).toBe(String(orderServer.port));
     await context.close();
 
-    context = await launch();
-    page = context.pages()[0] ?? (await context.newPage());
+    ({ context, page } = await abrirPerfil(profile));
     await login(page);
     expect(await portaSalva(page)).toBe(String(orderServer.port));
     await context.close();

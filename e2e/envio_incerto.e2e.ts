@@ -3,11 +3,10 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { OrderServer } from '../order-server/server.ts';
-import { chromiumArgs } from '../scripts/chromium.mjs';
 import { settings } from '../src/store/settings.ts';
-import { abrirAba, configurarServidor, expect, login, test } from './fixtures.ts';
+import { abrirPerfil, configurarServidor, expect, incluirItens, login, test } from './fixtures.ts';
 
 const SHOTS = join(process.cwd(), 'docs', 'screenshots');
 
@@ -16,23 +15,6 @@ async function foto(page: Page, nome: string): Promise<void> {
   if (process.env.TAVELIO_SCREENSHOTS !== '1') return;
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: join(SHOTS, `${nome}.png`), animations: 'disabled' });
-}
-
-/** On "Pedido": the table typed and one item per code included from the sheet. */
-async function incluir(page: Page, mesa: string, codigos: string[]): Promise<void> {
-  await abrirAba(page, 'Pedido');
-  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-  await pedido.getByLabel('Mesa:').fill(mesa);
-  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
-  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
-  for (const c of codigos) {
-    await sheet.getByLabel('P1', { exact: true }).fill(c);
-    await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
-    await expect(sheet.getByLabel('P1', { exact: true })).toHaveValue('');
-  }
-  await sheet.getByRole('button', { name: 'Fechar' }).tap();
-  await expect(sheet).toBeHidden();
-  await expect(pedido.getByText(`${codigos.length} itens`)).toBeVisible();
 }
 
 /** Login past the splash when the main screen opens with a question over it. */
@@ -50,7 +32,7 @@ test('the busy label shows at once, a second tap does nothing, CANCELAR is off d
 }) => {
   await login(page);
   await configurarServidor(page, orderServer);
-  await incluir(page, '21', ['104', '101']);
+  await incluirItens(page, '21', ['104', '101']);
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
   // The inclusion note and the settings bar gone, for a clean picture.
   await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
@@ -89,7 +71,7 @@ test('the busy label shows at once, a second tap does nothing, CANCELAR is off d
 test('rows typed for table 7 sent as table 8: "Mesa diferente" asks first', async ({ page, orderServer }) => {
   await login(page);
   await configurarServidor(page, orderServer);
-  await incluir(page, '7', ['104']);
+  await incluirItens(page, '7', ['104']);
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
   await pedido.getByLabel('Mesa:').fill('8');
   const antes = orderServer.requests.length;
@@ -115,7 +97,7 @@ test('unsent items at login: "Manter" keeps them, "Descartar" empties the draft'
 }) => {
   await login(page);
   await configurarServidor(page, orderServer);
-  await incluir(page, '12', ['104', '101']);
+  await incluirItens(page, '12', ['104', '101']);
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
 
   await entrarComPergunta(page);
@@ -138,38 +120,16 @@ test('unsent items at login: "Manter" keeps them, "Descartar" empties the draft'
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-async function lancar(profile: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: chromiumArgs,
-    baseURL: process.env.TAVELIO_BASE_URL,
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    if (host !== '127.0.0.1' && host !== 'localhost') throw new Error(`host fora da máquina: ${host}`);
-    return route.continue();
-  });
-  return context;
-}
-
-async function primeiraPagina(context: BrowserContext): Promise<Page> {
-  return context.pages()[0] ?? (await context.newPage());
-}
-
 test('a page closed while an item travels shows it uncertain after the restart; decided with the server in view', async ({
   orderServer,
 }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tavelio-profile-'));
   const server: OrderServer = orderServer;
   try {
-    let context = await lancar(profile);
-    let page = await primeiraPagina(context);
+    let { context, page } = await abrirPerfil(profile);
     await login(page);
     await configurarServidor(page, server);
-    await incluir(page, '23', ['104', '101']);
+    await incluirItens(page, '23', ['104', '101']);
     server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { silent: true } : null));
     const pedido = () => page.getByRole('tabpanel', { name: 'Pedido' });
     await pedido().getByRole('button', { name: 'ENVIAR' }).tap();
@@ -179,8 +139,7 @@ test('a page closed while an item travels shows it uncertain after the restart; 
     await context.close();
 
     server.clearFaults();
-    context = await lancar(profile);
-    page = await primeiraPagina(context);
+    ({ context, page } = await abrirPerfil(profile));
     await entrarComPergunta(page);
     const pergunta = page.getByRole('dialog', { name: 'Itens não enviados' });
     await expect(pergunta).toContainText('Há 1 itens não enviados (mesa 23).');

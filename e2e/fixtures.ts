@@ -1,7 +1,8 @@
 // Browser test harness: a phone-sized touch page per test, a local order server
 // per test, and a guard that fails the test on any request leaving this machine.
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, chromium, expect, type Page } from '@playwright/test';
 import { type OrderServer, startOrderServer } from '../order-server/server.ts';
+import { chromiumArgs } from '../scripts/chromium.mjs';
 import { settings } from '../src/store/settings.ts';
 
 const LOCAL = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -80,4 +81,42 @@ export async function configurarServidor(page: Page, server: OrderServer): Promi
   await dialog.getByLabel('Porta (padrão: 9000)').fill(String(server.port));
   await dialog.getByRole('button', { name: 'Salvar' }).tap();
   await expect(page.getByText(`Salvo: 127.0.0.1 - 001 - Porta: ${server.port}`)).toBeVisible();
+}
+
+/** On "Pedido": the table typed and one item per code included from the sheet. */
+export async function incluirItens(page: Page, mesa: string, codigos: string[]): Promise<void> {
+  await abrirAba(page, 'Pedido');
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByLabel('Mesa:').fill(mesa);
+  await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
+  const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
+  for (const c of codigos) {
+    await sheet.getByLabel('P1', { exact: true }).fill(c);
+    await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
+    await expect(sheet.getByLabel('P1', { exact: true })).toHaveValue('');
+  }
+  await sheet.getByRole('button', { name: 'Fechar' }).tap();
+  await expect(sheet).toBeHidden();
+  await expect(pedido.getByText(`${codigos.length} itens`)).toBeVisible();
+}
+
+/**
+ * A browser on a profile folder of its own, which survives closing it (a restart), with
+ * the same guard against other hosts; its first page.
+ */
+export async function abrirPerfil(profile: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: chromiumArgs,
+    baseURL: process.env.TAVELIO_BASE_URL,
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (!LOCAL.has(host)) throw new Error(`host fora da máquina: ${host}`);
+    return route.continue();
+  });
+  return { context, page: context.pages()[0] ?? (await context.newPage()) };
 }

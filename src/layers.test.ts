@@ -30,8 +30,8 @@ function localImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
   for (const m of text.matchAll(/(?:import|export)\s[^'";]*?from\s+'(\.[^']+)'|import\s+'(\.[^']+)'/g)) {
-    const spec = m[1] ?? m[2];
-    if (spec && /\.tsx?$/.test(spec)) out.push(resolve(dirname(file), spec));
+    const alvo = m[1] ?? m[2];
+    if (alvo && /\.tsx?$/.test(alvo)) out.push(resolve(dirname(file), alvo));
   }
   return out;
 }
