@@ -1,7 +1,7 @@
 // The send of the draft, one item request at a time, with a durable mark on
 // each row while its request travels. Every read, mark, request and delete is
 // passed in, so the order of the steps is tested on its own.
-import { debugLog } from '../lib/debug_log.ts';
+import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseDecimal, parseInteger, realText } from '../lib/numbers.ts';
 import {
   enviarPedido,
@@ -168,7 +168,7 @@ async function prepararEnvio(passos: PassosEnvio): Promise<boolean> {
     try {
       porMesa.set(destino, await passos.consultar(destino));
     } catch (error) {
-      passos.registrar?.(`Erro ao consultar mesa: ${error instanceof Error ? error.message : String(error)}`);
+      passos.registrar?.(`Erro ao consultar mesa: ${describeError(error)}`);
       porMesa.set(destino, null);
     }
   }
@@ -216,9 +216,7 @@ export async function enviarRascunho(
         try {
           await passos.desmarcar(atual);
         } catch (error) {
-          passos.registrar?.(
-            `Erro ao desmarcar item: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          passos.registrar?.(`Erro ao desmarcar item: ${describeError(error)}`);
         }
         return { tipo: 'recusado' };
       }
@@ -233,9 +231,7 @@ export async function enviarRascunho(
       try {
         await passos.lembrarAceita(aceita);
       } catch (error) {
-        passos.registrar?.(
-          `Erro ao lembrar item aceito: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        passos.registrar?.(`Erro ao lembrar item aceito: ${describeError(error)}`);
       }
     }
     return { tipo: 'falha', erro };
