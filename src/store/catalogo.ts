@@ -39,7 +39,7 @@ export async function produtosDaLista(): Promise<Produto[]> {
 }
 
 /** Touch groups in display order. */
-export async function gruposTouch(): Promise<GrupoTouch[]> {
+export async function gruposDoTouch(): Promise<GrupoTouch[]> {
   const rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
   return rows.map((r) => ({
     GRUPO: texto(r.GRUPO),

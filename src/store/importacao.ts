@@ -1,7 +1,7 @@
 // The four tables that the import replaces as a whole, and the SQL that replaces them.
 import { type BatchOutcome, type BatchStatement, DatabaseHelper, type SqlValue } from './database_helper.ts';
 
-export interface Produto {
+export interface ProdutoImportado {
   CODPROD: string;
   PRODUTO: string;
   ALIAS: string;
@@ -19,7 +19,7 @@ export interface Mensagem {
   MSG: string;
 }
 
-export interface GrupoTouch {
+export interface GrupoTouchImportado {
   CENTRO: string;
   GRUPO: string;
   DESCRICAO: string;
@@ -34,7 +34,7 @@ export interface TabelaImportada<R> {
   valores(row: R): SqlValue[];
 }
 
-export const PROD01: TabelaImportada<Produto> = {
+export const PROD01: TabelaImportada<ProdutoImportado> = {
   nome: 'PROD01',
   apagar: 'DELETE FROM PROD01',
   inserir: 'INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES (?, ?, ?, ?, ?)',
@@ -55,7 +55,7 @@ export const MSG02: TabelaImportada<Mensagem> = {
   valores: (r) => [r.CODIGO, r.MSG],
 };
 
-export const GRU_TOUCH: TabelaImportada<GrupoTouch> = {
+export const GRU_TOUCH: TabelaImportada<GrupoTouchImportado> = {
   nome: 'GRU_TOUCH',
   apagar: 'DELETE FROM GRU_TOUCH',
   inserir: 'INSERT INTO GRU_TOUCH (CENTRO, GRUPO, DESCRICAO, POSICAO) VALUES (?, ?, ?, ?)',
