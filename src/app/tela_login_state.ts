@@ -4,6 +4,7 @@ import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
 import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
+import { ehMesaReal } from '../store/registros.ts';
 import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -44,7 +45,7 @@ export class LoginScreenState extends ScreenState {
       guardarRascunhoPendente(null);
       return;
     }
-    const mesa = mesas.find((m) => m !== null && m !== 0 && m !== '0' && m !== '');
+    const mesa = mesas.find(ehMesaReal);
     guardarRascunhoPendente({ quantidade: mesas.length, mesa: mesa === undefined ? '0' : String(mesa) });
   }
 

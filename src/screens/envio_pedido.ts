@@ -23,7 +23,7 @@ import {
   removerAceitas,
   resolverIncertas,
 } from '../store/rascunho.ts';
-import { texto } from '../store/registros.ts';
+import { ehMesaReal, texto } from '../store/registros.ts';
 
 export type Decisao = 'chegou' | 'reenviar';
 
@@ -69,7 +69,7 @@ export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): 
   const numero = parseInteger(digitada);
   for (const item of itens) {
     const m = item.MESA;
-    if (m === null || m === 0 || m === '0' || m === '') continue;
+    if (!ehMesaReal(m)) continue;
     const texto = String(m);
     const mesma = numero !== null && typeof m === 'number' ? m === numero : texto === digitada;
     if (!mesma) return texto;

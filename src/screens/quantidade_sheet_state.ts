@@ -8,7 +8,6 @@ import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import type { Row } from '../store/database_helper.ts';
 import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
-import { settings } from '../store/settings.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -241,7 +240,7 @@ export class AdicaoRapida {
     const nome = texto(produto.PRODUTO);
     const preco = Number(produto.PRECO);
     const total = preco * qtde;
-    const codfun = AppState.codigoGarcom || settings.codigoGeral;
+    const codfun = AppState.codigoDoItem();
 
     const item = await proximoItemRapido();
     const rowId = await inserirLinha({

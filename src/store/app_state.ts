@@ -28,6 +28,11 @@ export class AppState {
 
   private constructor() {}
 
+  /** The CODFUN of an item added now: the logged-in waiter, or the general code when none is. */
+  static codigoDoItem(): string {
+    return AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom;
+  }
+
   /** Back to the values of program start (tests). */
   static reset(): void {
     Object.assign(AppState, INITIAL);
