@@ -1,7 +1,7 @@
 // The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { type GrupoTouch, gruposDoTouch, type ProdutoDoGrupo, produtosDoGrupo } from '../store/catalogo.ts';
-import { TelaSeletorState } from './quantidade_sheet_state.ts';
+import { TelaSeletorState } from './tela_seletor_state.ts';
 
 /** Groups fill up to three strips in order, ceil(n/3) per strip. */
 export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
