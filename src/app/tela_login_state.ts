@@ -1,7 +1,7 @@
 import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
+import { DatabaseUnavailableError } from '../store/database_helper.ts';
 import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
 import { ehMesaReal } from '../store/registros.ts';
@@ -59,7 +59,6 @@ export class LoginScreenState extends ScreenState {
     }
     try {
       const normalizado = normalizarCodigo(codigo);
-      const _db = DatabaseHelper.instance;
       if (normalizado === settings.codigoGeral) {
         AppState.codigoGarcom = settings.codigoGeral;
         AppState.nomeGarcom = 'GERAL';

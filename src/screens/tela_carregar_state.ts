@@ -87,7 +87,7 @@ export class TelaCarregarState extends ScreenState {
       // A tap outside and the back action are "Cancelar".
       onDismiss: () => this._fecharParametros(),
       buttons: [
-        { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._cancelarParametros() },
+        { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._fecharParametros() },
         { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
       ],
     };
@@ -107,10 +107,6 @@ export class TelaCarregarState extends ScreenState {
       else if (campo === 'centro') this.campoCentro = text;
       else this.campoPorta = text;
     });
-  }
-
-  _cancelarParametros(): void {
-    this._fecharParametros();
   }
 
   _salvarParametros(): void {
