@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProdutoImportado } from '../store/importacao.ts';
+import type { Produto } from '../store/catalogo.ts';
 import { lerFuncionarios, lerGrupos, lerMensagens, lerProdutos } from './importacao_decoder.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -46,7 +46,7 @@ describe('import answers', () => {
     ['a price too large to hold', '"PRECO":1e400', { PRECO: 0 }],
     ['a price that does not read', '"PRECO":"doze"', { PRECO: 0 }],
     ['a "__proto__" key is a plain key', '"__proto__":{"CODPROD":"x"},"CODPROD":"1"', { CODPROD: '1' }],
-  ] as Array<[string, string, Partial<ProdutoImportado>]>)('product: %s', (_name, fields, expected) => {
+  ] as Array<[string, string, Partial<Produto>]>)('product: %s', (_name, fields, expected) => {
     const [lido] = produtos(`[{${fields}}]`);
     const row = { CODPROD: '', PRODUTO: '', ALIAS: '', PRECO: 0, GRUPO: '', ...expected };
     expect(lido).toEqual({ ok: true, row, codigo: row.CODPROD });

@@ -6,7 +6,8 @@
 // integers); a list holding such a number is read again by the lossless reader.
 import { describeError } from '../lib/debug_log.ts';
 import { parseDecimal, parseInteger } from '../lib/numbers.ts';
-import type { Funcionario, GrupoTouchImportado, Mensagem, ProdutoImportado } from '../store/importacao.ts';
+import type { Produto } from '../store/catalogo.ts';
+import type { Funcionario, GrupoTouchImportado, Mensagem } from '../store/importacao.ts';
 import { isJsonObject, type JsonValue, jsonInteger, jsonText, parseJson } from './json_text.ts';
 
 const CONTROL_CHARS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
@@ -15,7 +16,7 @@ const CONTROL_CHARS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
 export type Lido<R> = { ok: true; row: R } | { ok: false; error: string };
 
 /** A product element also names its code, for the debug line of a failing row. */
-export type ProdutoLido = Lido<ProdutoImportado> & { codigo: string };
+export type ProdutoLido = Lido<Produto> & { codigo: string };
 
 /** How an element's keys are read: the platform's values or the lossless reader's. */
 interface Leitor {
@@ -136,7 +137,7 @@ export function lerProdutos(bytes: Uint8Array, opts: LerOpts = {}): ProdutoLido[
       // Written out rather than through construir(): this runs once per product.
       if (!leitor.objeto(element)) return { ok: false, error: NOT_OBJECT, codigo: '' };
       try {
-        const row: ProdutoImportado = {
+        const row: Produto = {
           CODPROD: leitor.texto(element, 'CODPROD') ?? '',
           PRODUTO: leitor.texto(element, 'PRODUTO') ?? '',
           ALIAS: leitor.texto(element, 'ALIAS') ?? '',

@@ -1,13 +1,6 @@
 // The four tables that the import replaces as a whole, and the SQL that replaces them.
+import type { Produto } from './catalogo.ts';
 import { type BatchOutcome, type BatchStatement, DatabaseHelper, type SqlValue } from './database_helper.ts';
-
-export interface ProdutoImportado {
-  CODPROD: string;
-  PRODUTO: string;
-  ALIAS: string;
-  PRECO: number;
-  GRUPO: string;
-}
 
 export interface Funcionario {
   CODIGO: string;
@@ -34,7 +27,7 @@ export interface TabelaImportada<R> {
   valores(row: R): SqlValue[];
 }
 
-export const PROD01: TabelaImportada<ProdutoImportado> = {
+export const PROD01: TabelaImportada<Produto> = {
   nome: 'PROD01',
   apagar: 'DELETE FROM PROD01',
   inserir: 'INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES (?, ?, ?, ?, ?)',
