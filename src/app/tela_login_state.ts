@@ -1,9 +1,10 @@
 import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
+import { DatabaseUnavailableError } from '../store/database_helper.ts';
 import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
+import { ehMesaReal } from '../store/registros.ts';
 import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -44,7 +45,7 @@ export class LoginScreenState extends ScreenState {
       guardarRascunhoPendente(null);
       return;
     }
-    const mesa = mesas.find((m) => m !== null && m !== 0 && m !== '0' && m !== '');
+    const mesa = mesas.find(ehMesaReal);
     guardarRascunhoPendente({ quantidade: mesas.length, mesa: mesa === undefined ? '0' : String(mesa) });
   }
 
@@ -58,7 +59,6 @@ export class LoginScreenState extends ScreenState {
     }
     try {
       const normalizado = normalizarCodigo(codigo);
-      const _db = DatabaseHelper.instance;
       if (normalizado === settings.codigoGeral) {
         AppState.codigoGarcom = settings.codigoGeral;
         AppState.nomeGarcom = 'GERAL';

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ServerError } from '../server/order_server.ts';
+import { type ItemEnviado, ServerError } from '../server/order_server.ts';
 import * as rascunho from '../store/rascunho.ts';
 import type { SqlValue } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import {
   type Decisao,
   enviarRascunho,
-  type ItemServidor,
   itensIguais,
   mensagemIncerta,
   type PassosEnvio,
@@ -47,7 +46,7 @@ interface Rodada {
   falhar?: string;
   decisoes?: Array<Decisao | null>;
   /** The table's items on the server, or a failed consultation. */
-  servidor?: ItemServidor[] | 'falha';
+  servidor?: ItemEnviado[] | 'falha';
 }
 
 const postados: string[] = [];
@@ -274,9 +273,9 @@ describe('matching an uncertain row with the server', () => {
     MSG1: 'Bem gelada e com ',
     MSG2: 'limão',
   };
-  const igual: ItemServidor = { alias: '*104', codprod: '104', qtde: 2, obs: 'Bem gelada e com limão' };
+  const igual: ItemEnviado = { alias: '*104', codprod: '104', qtde: 2, obs: 'Bem gelada e com limão' };
 
-  it.each<[string, ItemServidor, number]>([
+  it.each<[string, ItemEnviado, number]>([
     ['same alias, quantity and observation (the split of the text aside)', igual, 1],
     ['no alias on the server: the product code', { ...igual, alias: '' }, 1],
     ['another product', { ...igual, alias: '*105' }, 0],

@@ -23,10 +23,7 @@ import {
   removerAceitas,
   resolverIncertas,
 } from '../store/rascunho.ts';
-import { texto } from '../store/registros.ts';
-
-/** An item already on the server, as far as matching a draft row needs. */
-export type ItemServidor = ItemEnviado;
+import { ehMesaReal, texto } from '../store/registros.ts';
 
 export type Decisao = 'chegou' | 'reenviar';
 
@@ -35,7 +32,7 @@ export interface PassosEnvio {
   /** Forgets marks of rows no longer in the draft and removes the accepted rows with their marks. */
   removerAceitas(aceitas: LinhaRascunho[]): Promise<void>;
   /** The items of a table on the server. */
-  consultar(mesa: string): Promise<ItemServidor[]>;
+  consultar(mesa: string): Promise<ItemEnviado[]>;
   /** Asks the waiter about one uncertain row; null when the question is dismissed. */
   perguntar(marca: Marca, iguais: number | null): Promise<Decisao | null>;
   resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void>;
@@ -72,7 +69,7 @@ export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): 
   const numero = parseInteger(digitada);
   for (const item of itens) {
     const m = item.MESA;
-    if (m === null || m === 0 || m === '0' || m === '') continue;
+    if (!ehMesaReal(m)) continue;
     const texto = String(m);
     const mesma = numero !== null && typeof m === 'number' ? m === numero : texto === digitada;
     if (!mesma) return texto;
@@ -107,7 +104,7 @@ export function passosDoRascunho(
  * was sent with, or, when the server gives no alias, its code), the same quantity
  * and the same observation.
  */
-export function itensIguais(linha: LinhaRascunho, itens: ItemServidor[]): number {
+export function itensIguais(linha: LinhaRascunho, itens: ItemEnviado[]): number {
   const alias = texto(linha.PRODGRID);
   const qtde = typeof linha.QTDE === 'number' ? linha.QTDE : parseDecimal(texto(linha.QTDE));
   const obs = texto(linha.MSG1) + texto(linha.MSG2);
@@ -163,7 +160,7 @@ async function prepararEnvio(passos: PassosEnvio): Promise<boolean> {
   const incertas = (await passos.lerMarcas()).filter((m) => m.estado === 'V');
   if (incertas.length === 0) return true;
 
-  const porMesa = new Map<string, ItemServidor[] | null>();
+  const porMesa = new Map<string, ItemEnviado[] | null>();
   for (const destino of new Set(incertas.map((m) => m.destino))) {
     try {
       porMesa.set(destino, await passos.consultar(destino));

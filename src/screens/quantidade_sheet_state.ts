@@ -4,15 +4,12 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { money2, parseInteger } from '../lib/numbers.ts';
 import { AppState } from '../store/app_state.ts';
-import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import type { Row } from '../store/database_helper.ts';
 import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
-import { settings } from '../store/settings.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
-import { ScreenState } from '../ui/screen_state.ts';
 
 export type ProdutoRecord = Row;
 
@@ -29,6 +26,11 @@ export interface QuickAddHost {
 }
 
 const MSG1_MAX = 40;
+
+/** The tapped row's highlight animation: the waiter sees which product he tapped before the sheet covers it. */
+const DESTAQUE_MS = 150;
+/** The tap that asked for the sheet has ended before the sheet's backdrop lies under the finger. */
+const ANTES_DO_SHEET_MS = 100;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -186,7 +188,7 @@ export class AdicaoRapida {
       host.setState(() => {
         host._indiceSelecionado = index;
       });
-      await wait(150);
+      await wait(DESTAQUE_MS);
       if (!host.mounted) return;
       result = await this._mostrarModalQuantidade(produto);
     } finally {
@@ -212,7 +214,7 @@ export class AdicaoRapida {
 
   async _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
     const sheet = new QuantidadeSheet(produto, () => this.changed(sheet));
-    await wait(100);
+    await wait(ANTES_DO_SHEET_MS);
     if (!this.host.mounted) return null;
     this.sheets.push(sheet);
     sheet.abrir();
@@ -241,7 +243,7 @@ export class AdicaoRapida {
     const nome = texto(produto.PRODUTO);
     const preco = Number(produto.PRECO);
     const total = preco * qtde;
-    const codfun = AppState.codigoGarcom || settings.codigoGeral;
+    const codfun = AppState.codigoDoItem();
 
     const item = await proximoItemRapido();
     const rowId = await inserirLinha({
@@ -265,49 +267,5 @@ export class AdicaoRapida {
     if (rowId > 0) await renumerarLinha(item, rowId);
 
     if (this.host.mounted) messageBar.show(`Item: ${nome} x${qtde} - R$ ${money2(total)}`, 'green', 800);
-  }
-}
-
-/**
- * A picker tab ("Produtos", "Touch"): the quick add of its products, and its
- * catalogue read again whenever an import ends.
- */
-export abstract class TelaSeletorState extends ScreenState implements QuickAddHost {
-  _indiceSelecionado: number | null = null;
-  readonly adicao = new AdicaoRapida(this);
-  private pararDeOuvir: (() => void) | null = null;
-
-  /** The screen's first load. */
-  protected abstract _carregarInicial(): Promise<void>;
-
-  /** After an import, successful or not. */
-  abstract _recarregarCatalogo(): Promise<void>;
-
-  override initState(): void {
-    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
-    void this._carregarInicial();
-  }
-
-  override dispose(): void {
-    this.pararDeOuvir?.();
-    this.pararDeOuvir = null;
-    this.adicao.dispose();
-    super.dispose();
-  }
-
-  get _sheet(): QuantidadeSheet | null {
-    return this.adicao.sheet;
-  }
-
-  _adicionarProduto(produto: ProdutoRecord, index: number): Promise<void> {
-    return this.adicao._adicionarProduto(produto, index);
-  }
-
-  _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
-    return this.adicao._mostrarModalQuantidade(produto);
-  }
-
-  _mostrarCampoObservacao(observacao: string): void {
-    this.adicao._mostrarCampoObservacao(observacao);
   }
 }

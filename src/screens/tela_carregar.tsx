@@ -1,5 +1,6 @@
 // "Utilitários" tab: table import with its progress and log, and the connection settings.
 import { useSyncExternalStore } from 'react';
+import { CENTRO_PADRAO, PORTA_PADRAO, SERVIDOR_SEMENTE } from '../store/conexao_padrao.ts';
 import {
   Button,
   Card,
@@ -123,21 +124,21 @@ function CamposParametros({ state }: { state: TelaCarregarState }) {
       <TextField
         label="Servidor"
         value={state.campoServidor}
-        placeholder="192.168.1.1"
+        placeholder={SERVIDOR_SEMENTE}
         inputMode="text"
         onChange={(t) => state.setCampo('servidor', t)}
       />
       <TextField
         label="Centro"
         value={state.campoCentro}
-        placeholder="001"
+        placeholder={CENTRO_PADRAO}
         inputMode="text"
         onChange={(t) => state.setCampo('centro', t)}
       />
       <TextField
-        label="Porta (padrão: 9000)"
+        label={`Porta (padrão: ${PORTA_PADRAO})`}
         value={state.campoPorta}
-        placeholder="9000"
+        placeholder={String(PORTA_PADRAO)}
         inputMode="numeric"
         onChange={(t) => state.setCampo('porta', t)}
       />

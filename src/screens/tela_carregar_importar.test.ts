@@ -354,19 +354,14 @@ describe('TelaCarregar: table import', () => {
       expect(server.requestsTo('/grupos-touch')).toEqual([]);
     });
 
-    it('products labelled UTF-8 that are not: the size line cannot be written, "Erro: "', async () => {
-      produtosBody(new Uint8Array([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'utf-8');
-      const tela = await importar();
-      expect(linhas(tela).slice(-3)).toEqual([
-        'Importando Produtos...',
-        expect.stringMatching(/^Erro: .+/),
-        '',
-      ]);
-      expect(await count('PROD01')).toBe(SEED.PROD01);
-    });
-
-    it('products cut off: "Erro: " and nothing touched', async () => {
-      server.setFault('/produtos', { cut: 'body' });
+    it.each([
+      [
+        'labelled UTF-8 that are not: the size line cannot be written',
+        () => produtosBody(new Uint8Array([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'utf-8'),
+      ],
+      ['cut off', () => server.setFault('/produtos', { cut: 'body' })],
+    ])('products %s: "Erro: " and nothing touched', async (_name, falha) => {
+      falha();
       const tela = await importar();
       expect(linhas(tela).slice(-3)).toEqual([
         'Importando Produtos...',

@@ -22,6 +22,7 @@ import {
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import { avisarCatalogoAlterado } from '../store/catalogo_alterado.ts';
+import { PORTA_PADRAO, textoDaPorta } from '../store/conexao_padrao.ts';
 import type { BatchOutcome } from '../store/database_helper.ts';
 import {
   FUN01,
@@ -86,7 +87,7 @@ export class TelaCarregarState extends ScreenState {
       // A tap outside and the back action are "Cancelar".
       onDismiss: () => this._fecharParametros(),
       buttons: [
-        { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._cancelarParametros() },
+        { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._fecharParametros() },
         { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
       ],
     };
@@ -96,7 +97,7 @@ export class TelaCarregarState extends ScreenState {
       this._dialogoId = id;
       this.campoServidor = AppState.servidor;
       this.campoCentro = AppState.centro;
-      this.campoPorta = AppState.porta === 9000 ? '' : String(AppState.porta);
+      this.campoPorta = textoDaPorta(AppState.porta);
     });
   }
 
@@ -108,16 +109,12 @@ export class TelaCarregarState extends ScreenState {
     });
   }
 
-  _cancelarParametros(): void {
-    this._fecharParametros();
-  }
-
   _salvarParametros(): void {
     if (this._dialogoId === null) return;
     const porta = this.campoPorta.trim();
     AppState.servidor = this.campoServidor;
     AppState.centro = this.campoCentro;
-    AppState.porta = porta === '' ? 9000 : (parseInteger(porta) ?? 9000);
+    AppState.porta = porta === '' ? PORTA_PADRAO : (parseInteger(porta) ?? PORTA_PADRAO);
     void AppState.saveParametros();
     this._fecharParametros();
     messageBar.show(`Salvo: ${AppState.servidor} - ${AppState.centro} - Porta: ${AppState.porta}`, 'green');

@@ -13,6 +13,7 @@ import {
 import { AppState } from '../store/app_state.ts';
 import { nomeDoGarcom } from '../store/garcons.ts';
 import { type DialogModel, dialogs } from '../ui/dialog_model.ts';
+import { perguntar } from '../ui/dialogs.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -156,25 +157,17 @@ export class TelaFechamentoState extends ScreenState {
   }
 
   /** "Confirma?" / "Fechar a mesa?": only "Sim" is yes; a tap outside does nothing, back is no. */
-  private _confirmarFechamento(): Promise<boolean> {
-    return new Promise((resolve) => {
-      let id = 0;
-      const answer = (yes: boolean) => {
-        dialogs.close(id);
-        resolve(yes);
-      };
-      id = dialogs.open({
-        title: 'Confirma?',
-        message: 'Fechar a mesa?',
-        icon: 'question',
-        dismissible: false,
-        onDismiss: () => resolve(false),
-        buttons: [
-          { label: 'Não', tone: 'grey', variant: 'text', onPress: () => answer(false) },
-          { label: 'Sim', tone: 'green', variant: 'text', onPress: () => answer(true) },
-        ],
-      });
-    });
+  private async _confirmarFechamento(): Promise<boolean> {
+    const resposta = await perguntar(
+      'Confirma?',
+      'Fechar a mesa?',
+      [
+        { label: 'Não', tone: 'grey', variant: 'text', valor: false },
+        { label: 'Sim', tone: 'green', variant: 'text', valor: true },
+      ],
+      { dismissible: false },
+    );
+    return resposta === true;
   }
 
   async _fecharMesaAsync(): Promise<void> {

@@ -19,7 +19,6 @@ import {
   inserirLinha,
   type Marca,
 } from '../store/rascunho.ts';
-import { settings } from '../store/settings.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
@@ -368,7 +367,7 @@ export class TelaPedidoState extends ScreenState {
       await inserirLinha({
         ITEM: this._proximoItem,
         MESA: this._mesaController,
-        CODFUN: AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom,
+        CODFUN: AppState.codigoDoItem(),
         TAM: tamanho,
         PROD1: codigos[0],
         PROD2: codigos[1],

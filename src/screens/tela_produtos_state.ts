@@ -2,7 +2,7 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { type Produto, produtosDaLista } from '../store/catalogo.ts';
 import { texto } from '../store/registros.ts';
-import { TelaSeletorState } from './quantidade_sheet_state.ts';
+import { TelaSeletorState } from './tela_seletor_state.ts';
 
 const GRUPO_COR = new Map([
   ['001', '#FF9800'],

@@ -27,6 +27,9 @@ class OutOfOrderEngine implements SqlEngine {
   }
 }
 
+/** The seed's group 004 in name order. */
+const SOBREMESAS = ['Mousse Chocolate', 'Pudim', 'Sorvete', 'Torta Holandesa'];
+
 async function carregado(): Promise<TelaTouchState> {
   const state = new TelaTouchState();
   await state._carregarGrupos();
@@ -177,12 +180,7 @@ describe('TelaTouch', () => {
     const b = state._selecionarGrupo({ GRUPO: '004' });
     await Promise.all([a, b]);
     expect(state._grupoSelecionado).toBe('004');
-    expect(state._produtos.map((p) => p.PRODUTO)).toEqual([
-      'Mousse Chocolate',
-      'Pudim',
-      'Sorvete',
-      'Torta Holandesa',
-    ]);
+    expect(state._produtos.map((p) => p.PRODUTO)).toEqual(SOBREMESAS);
   });
 
   it('quick chip taps: when the last load fails, the answer before it stays on the grid', async () => {
@@ -193,12 +191,7 @@ describe('TelaTouch', () => {
     const b = state._selecionarGrupo({ GRUPO: '003' });
     await Promise.all([a, b]);
     expect(state._grupoSelecionado).toBe('003');
-    expect(state._produtos.map((p) => p.PRODUTO)).toEqual([
-      'Mousse Chocolate',
-      'Pudim',
-      'Sorvete',
-      'Torta Holandesa',
-    ]);
+    expect(state._produtos.map((p) => p.PRODUTO)).toEqual(SOBREMESAS);
     expect(app.log).toEqual([expect.stringMatching(/^Erro ao carregar produtos: falha simulada/)]);
   });
 
@@ -215,12 +208,7 @@ describe('TelaTouch', () => {
     engine.held[0]?.();
     await a;
     expect(state._grupoSelecionado).toBe('004');
-    expect(state._produtos.map((p) => p.PRODUTO)).toEqual([
-      'Mousse Chocolate',
-      'Pudim',
-      'Sorvete',
-      'Torta Holandesa',
-    ]);
+    expect(state._produtos.map((p) => p.PRODUTO)).toEqual(SOBREMESAS);
   });
 
   it('after an import: groups and products read again, the selected group kept while it exists', async () => {

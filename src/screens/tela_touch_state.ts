@@ -1,9 +1,7 @@
 // The touch grid of the "Touch" tab: group chips, a paged grid, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { type GrupoTouch, gruposTouch, type ProdutoDoGrupo, produtosDoGrupo } from '../store/catalogo.ts';
-import { TelaSeletorState } from './quantidade_sheet_state.ts';
-
-export type GrupoRecord = GrupoTouch;
+import { type GrupoTouch, gruposDoTouch, type ProdutoDoGrupo, produtosDoGrupo } from '../store/catalogo.ts';
+import { TelaSeletorState } from './tela_seletor_state.ts';
 
 /** Groups fill up to three strips in order, ceil(n/3) per strip. */
 export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
@@ -20,7 +18,7 @@ export function faixasDeGrupos<T>(grupos: readonly T[]): T[][] {
 
 export class TelaTouchState extends TelaSeletorState {
   static readonly _itensPorPagina = 22;
-  _grupos: GrupoRecord[] = [];
+  _grupos: GrupoTouch[] = [];
   _produtos: ProdutoDoGrupo[] = [];
   _grupoSelecionado: string | null = null;
   _paginaAtual = 0;
@@ -38,9 +36,9 @@ export class TelaTouchState extends TelaSeletorState {
    * while it still exists, else the first one; with no groups left, no products.
    */
   async _recarregarCatalogo(): Promise<void> {
-    let rows: GrupoRecord[];
+    let rows: GrupoTouch[];
     try {
-      rows = await gruposTouch();
+      rows = await gruposDoTouch();
     } catch (error) {
       debugLog(`Erro ao carregar grupos: ${describeError(error)}`);
       return;
@@ -62,7 +60,7 @@ export class TelaTouchState extends TelaSeletorState {
 
   async _carregarGrupos(): Promise<void> {
     try {
-      const rows = await gruposTouch();
+      const rows = await gruposDoTouch();
       const primeiro = rows[0]?.GRUPO ?? null;
       this.setState(() => {
         this._grupos = rows;
@@ -90,7 +88,7 @@ export class TelaTouchState extends TelaSeletorState {
   }
 
   /** A chip tap: selected at once, its products reloaded, also when already selected. */
-  _selecionarGrupo(grupo: Pick<GrupoRecord, 'GRUPO'>): Promise<void> {
+  _selecionarGrupo(grupo: Pick<GrupoTouch, 'GRUPO'>): Promise<void> {
     const codigo = grupo.GRUPO;
     this.setState(() => {
       this._grupoSelecionado = codigo;
@@ -98,7 +96,7 @@ export class TelaTouchState extends TelaSeletorState {
     return this._carregarProdutos(codigo);
   }
 
-  get _faixas(): GrupoRecord[][] {
+  get _faixas(): GrupoTouch[][] {
     return faixasDeGrupos(this._grupos);
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Produto } from '../store/importacao.ts';
+import type { Produto } from '../store/catalogo.ts';
 import { lerFuncionarios, lerGrupos, lerMensagens, lerProdutos } from './importacao_decoder.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);

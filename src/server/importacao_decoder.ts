@@ -6,7 +6,8 @@
 // integers); a list holding such a number is read again by the lossless reader.
 import { describeError } from '../lib/debug_log.ts';
 import { parseDecimal, parseInteger } from '../lib/numbers.ts';
-import type { Funcionario, GrupoTouch, Mensagem, Produto } from '../store/importacao.ts';
+import type { Produto } from '../store/catalogo.ts';
+import type { Funcionario, GrupoTouchImportado, Mensagem } from '../store/importacao.ts';
 import { isJsonObject, type JsonValue, jsonInteger, jsonText, parseJson } from './json_text.ts';
 
 const CONTROL_CHARS = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F]/g;
@@ -187,7 +188,7 @@ export function lerMensagens(text: string, opts: LerOpts = {}): Array<Lido<Mensa
   );
 }
 
-export function lerGrupos(text: string, opts: LerOpts = {}): Array<Lido<GrupoTouch>> {
+export function lerGrupos(text: string, opts: LerOpts = {}): Array<Lido<GrupoTouchImportado>> {
   return lerLista(
     text,
     (element, leitor) =>

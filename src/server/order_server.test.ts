@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { SERVIDOR_RESERVA } from '../store/conexao_padrao.ts';
 import { settings } from '../store/settings.ts';
 import type { Row } from '../store/sqlite/engine.ts';
 import {
   baseAddress,
   enviarPedido,
-  FALLBACK_SERVER,
   fecharMesa,
   fetchTransport,
   funcionarios,
@@ -65,7 +65,7 @@ function only(path: string) {
 describe('base address', () => {
   it.each([
     ['10.0.0.7', 9000, true, 'http://10.0.0.7:9000'],
-    ['', 9000, true, `http://${FALLBACK_SERVER}:9000`],
+    ['', 9000, true, `http://${SERVIDOR_RESERVA}:9000`],
     ['', 9100, false, 'http://:9100'],
     ['srv', 80, false, 'http://srv:80'],
   ])('%j port %d fallback %s → %s', (servidor, porta, fallback, want) => {
@@ -73,7 +73,7 @@ describe('base address', () => {
   });
 
   it('names the fallback server for an empty address', () => {
-    expect(servidorEfetivo('')).toBe(FALLBACK_SERVER);
+    expect(servidorEfetivo('')).toBe(SERVIDOR_RESERVA);
     expect(servidorEfetivo('10.1.1.1')).toBe('10.1.1.1');
   });
 });
@@ -428,8 +428,8 @@ describe('empty server address', () => {
     await sondaPedido(fallback);
     await sondaFechamento(fallback);
     expect(urls).toEqual([
-      `http://${FALLBACK_SERVER}:9000/pedidos-mesa?mesa=0&token=${enc(P)}`,
-      `http://${FALLBACK_SERVER}:9000/pedidos-mesa?mesa=0`,
+      `http://${SERVIDOR_RESERVA}:9000/pedidos-mesa?mesa=0&token=${enc(P)}`,
+      `http://${SERVIDOR_RESERVA}:9000/pedidos-mesa?mesa=0`,
     ]);
   });
 

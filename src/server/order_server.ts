@@ -1,5 +1,6 @@
 // The one place that builds URLs to the order server and reads its answers.
 import { realText } from '../lib/numbers.ts';
+import { SERVIDOR_RESERVA } from '../store/conexao_padrao.ts';
 import { settings } from '../store/settings.ts';
 import type { Row, SqlValue } from '../store/sqlite/engine.ts';
 import { queryString, request, type ServerAnswer } from './http.ts';
@@ -35,10 +36,7 @@ export const TIMEOUTS = Object.freeze({
   products: 30_000,
 });
 
-/** The address the order and closing screens use for an empty server address. */
-export const FALLBACK_SERVER = '192.168.1.25';
-
-/** "http://" + server + ":" + port; with fallback, an empty server becomes FALLBACK_SERVER. */
+/** "http://" + server + ":" + port; with fallback, an empty server becomes SERVIDOR_RESERVA. */
 export function baseAddress(servidor: string, porta: number, opts: { fallback: boolean }): string {
   const server = opts.fallback ? servidorEfetivo(servidor) : servidor;
   return `http://${server}:${String(porta)}`;
@@ -46,7 +44,7 @@ export function baseAddress(servidor: string, porta: number, opts: { fallback: b
 
 /** The server named in messages for the order and closing screens. */
 export function servidorEfetivo(servidor: string): string {
-  return servidor === '' ? FALLBACK_SERVER : servidor;
+  return servidor === '' ? SERVIDOR_RESERVA : servidor;
 }
 
 function get(

@@ -1,14 +1,15 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseInteger } from '../lib/numbers.ts';
+import { CENTRO_PADRAO, PORTA_PADRAO, SERVIDOR_INICIAL, textoDaPorta } from './conexao_padrao.ts';
 import { gravarParametros, lerConexao, lerPorta } from './parametros.ts';
 import { settings } from './settings.ts';
 
 const INITIAL = {
   codigoGarcom: settings.codigoGeral,
   nomeGarcom: '',
-  servidor: '192.168.1.20',
-  centro: '001',
-  porta: 9000,
+  servidor: SERVIDOR_INICIAL,
+  centro: CENTRO_PADRAO,
+  porta: PORTA_PADRAO,
   mesaAtual: '',
   primeiraAbertura: true,
 };
@@ -27,6 +28,11 @@ export class AppState {
 
   private constructor() {}
 
+  /** The CODFUN of an item added now: the logged-in waiter, or the general code when none is. */
+  static codigoDoItem(): string {
+    return AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom;
+  }
+
   /** Back to the values of program start (tests). */
   static reset(): void {
     Object.assign(AppState, INITIAL);
@@ -36,14 +42,14 @@ export class AppState {
     try {
       const conexao = await lerConexao();
       if (conexao) {
-        AppState.servidor = conexao.SERVIDOR ?? '192.168.1.20';
-        AppState.centro = conexao.CENTRO ?? '001';
+        AppState.servidor = conexao.SERVIDOR ?? SERVIDOR_INICIAL;
+        AppState.centro = conexao.CENTRO ?? CENTRO_PADRAO;
       }
       try {
         const text = await lerPorta();
         if (text === null || text === '') return;
         const port = parseInteger(text);
-        AppState.porta = port === null || port === 0 ? 9000 : port;
+        AppState.porta = port === null || port === 0 ? PORTA_PADRAO : port;
       } catch (error) {
         debugLog(`Coluna PORTA não existe ainda: ${describeError(error)}`);
       }
@@ -54,8 +60,7 @@ export class AppState {
 
   static async saveParametros(): Promise<void> {
     try {
-      const porta = AppState.porta === 9000 ? '' : String(AppState.porta);
-      await gravarParametros(AppState.servidor, AppState.centro, porta);
+      await gravarParametros(AppState.servidor, AppState.centro, textoDaPorta(AppState.porta));
     } catch (error) {
       debugLog(`Erro ao salvar parametros: ${describeError(error)}`);
     }

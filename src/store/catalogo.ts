@@ -1,5 +1,5 @@
 // The catalogue as the pickers read it: PROD01 and GRU_TOUCH.
-import { DatabaseHelper } from './database_helper.ts';
+import { DatabaseHelper, type Row } from './database_helper.ts';
 import { numero, texto } from './registros.ts';
 
 export const SQL_PRODUTOS =
@@ -16,7 +16,7 @@ export type ProdutoDoGrupo = {
   PRECO: number;
 };
 
-/** A product of the searchable list: the grid's columns and its group. */
+/** A row of PROD01: what the searchable list shows and what an import writes. */
 export type Produto = ProdutoDoGrupo & { GRUPO: string };
 
 export type GrupoTouch = {
@@ -29,17 +29,11 @@ export type GrupoTouch = {
 /** Priced products with an alias, in name order as the database compares text. */
 export async function produtosDaLista(): Promise<Produto[]> {
   const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS);
-  return rows.map((r) => ({
-    CODPROD: texto(r.CODPROD),
-    PRODUTO: texto(r.PRODUTO),
-    ALIAS: texto(r.ALIAS),
-    PRECO: numero(r.PRECO),
-    GRUPO: texto(r.GRUPO),
-  }));
+  return rows.map((r) => ({ ...lerProdutoDoGrupo(r), GRUPO: texto(r.GRUPO) }));
 }
 
 /** Touch groups in display order. */
-export async function gruposTouch(): Promise<GrupoTouch[]> {
+export async function gruposDoTouch(): Promise<GrupoTouch[]> {
   const rows = await DatabaseHelper.instance.rawQuery(SQL_GRUPOS);
   return rows.map((r) => ({
     GRUPO: texto(r.GRUPO),
@@ -51,10 +45,14 @@ export async function gruposTouch(): Promise<GrupoTouch[]> {
 /** One group's priced products in name order; the code is compared as text. */
 export async function produtosDoGrupo(grupo: string): Promise<ProdutoDoGrupo[]> {
   const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS_GRUPO, [grupo]);
-  return rows.map((r) => ({
+  return rows.map(lerProdutoDoGrupo);
+}
+
+function lerProdutoDoGrupo(r: Row): ProdutoDoGrupo {
+  return {
     CODPROD: texto(r.CODPROD),
     PRODUTO: texto(r.PRODUTO),
     ALIAS: texto(r.ALIAS),
     PRECO: numero(r.PRECO),
-  }));
+  };
 }

@@ -113,7 +113,7 @@ export class DatabaseHelper {
         await conn.query('BEGIN EXCLUSIVE');
         try {
           if (version === 0) await this._createDB(conn);
-          else if (version < SCHEMA_VERSION) await this._onUpgrade(conn, version, SCHEMA_VERSION);
+          else if (version < SCHEMA_VERSION) await this._onUpgrade(conn, version);
           await conn.query(`PRAGMA user_version = ${SCHEMA_VERSION}`);
           await conn.query('COMMIT');
         } catch (error) {
@@ -139,7 +139,7 @@ export class DatabaseHelper {
     for (const st of seedStatements(settings.codigoGeral)) await conn.query(st.sql, st.args);
   }
 
-  private async _onUpgrade(conn: SqlConnection, oldVersion: number, _newVersion: number): Promise<void> {
+  private async _onUpgrade(conn: SqlConnection, oldVersion: number): Promise<void> {
     if (oldVersion >= 2) return;
     try {
       await conn.query('ALTER TABLE PAR01 ADD COLUMN PORTA TEXT');

@@ -1,13 +1,6 @@
 // The four tables that the import replaces as a whole, and the SQL that replaces them.
+import type { Produto } from './catalogo.ts';
 import { type BatchOutcome, type BatchStatement, DatabaseHelper, type SqlValue } from './database_helper.ts';
-
-export interface Produto {
-  CODPROD: string;
-  PRODUTO: string;
-  ALIAS: string;
-  PRECO: number;
-  GRUPO: string;
-}
 
 export interface Funcionario {
   CODIGO: string;
@@ -19,7 +12,7 @@ export interface Mensagem {
   MSG: string;
 }
 
-export interface GrupoTouch {
+export interface GrupoTouchImportado {
   CENTRO: string;
   GRUPO: string;
   DESCRICAO: string;
@@ -55,7 +48,7 @@ export const MSG02: TabelaImportada<Mensagem> = {
   valores: (r) => [r.CODIGO, r.MSG],
 };
 
-export const GRU_TOUCH: TabelaImportada<GrupoTouch> = {
+export const GRU_TOUCH: TabelaImportada<GrupoTouchImportado> = {
   nome: 'GRU_TOUCH',
   apagar: 'DELETE FROM GRU_TOUCH',
   inserir: 'INSERT INTO GRU_TOUCH (CENTRO, GRUPO, DESCRICAO, POSICAO) VALUES (?, ?, ?, ?)',

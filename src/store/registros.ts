@@ -18,3 +18,11 @@ export function numero<F extends number | null>(value: SqlValue | undefined, fal
 export function numero(value: SqlValue | undefined, fallback: number | null = 0): number | null {
   return value === null || value === undefined ? fallback : Number(value);
 }
+
+/**
+ * A stored MESA that names a table: the pickers write 0 and an untyped field
+ * leaves it empty, so NULL, 0, "0" and "" name none.
+ */
+export function ehMesaReal(value: SqlValue | undefined): boolean {
+  return value !== null && value !== undefined && value !== 0 && value !== '0' && value !== '';
+}

@@ -1,4 +1,6 @@
 // Tables and seed rows of a new database, in creation order.
+
+import { CENTRO_PADRAO, SERVIDOR_SEMENTE } from './conexao_padrao.ts';
 import type { SqlValue } from './sqlite/engine.ts';
 
 export const SCHEMA_VERSION = 2;
@@ -93,7 +95,7 @@ export function seedStatements(codigoGeral: string): Array<{ sql: string; args: 
   const out: Array<{ sql: string; args: SqlValue[] }> = [
     {
       sql: 'INSERT INTO PAR01 (ID, CENTRO, SERVIDOR, VERSAO) VALUES (?, ?, ?, ?)',
-      args: [1, '001', '192.168.1.1', 100],
+      args: [1, CENTRO_PADRAO, SERVIDOR_SEMENTE, 100],
     },
     { sql: 'INSERT INTO FUN01 (CODIGO, NOME) VALUES (?, ?)', args: [codigoGeral, 'Quv'] },
   ];

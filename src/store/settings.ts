@@ -6,7 +6,8 @@ type Env = Record<string, string | undefined>;
 
 function readEnv(): Env {
   const viteEnv = (import.meta as ImportMeta & { env?: Env }).env;
-  const nodeEnv = typeof process !== 'undefined' ? (process.env as Env) : {};
+  // Node's environment, where there is one (tests, the build); the page has none.
+  const nodeEnv = (globalThis as { process?: { env: Env } }).process?.env ?? {};
   return { ...nodeEnv, ...(viteEnv ?? {}) };
 }
 

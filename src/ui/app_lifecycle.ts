@@ -1,22 +1,21 @@
 // Foreground/background notifications. The browser's visibilitychange by
 // default; the Android shell adds the native pause/resume events.
+import { Listeners } from '../lib/listeners.ts';
 
 export type LifecycleEvent = 'resumed' | 'paused';
-type Listener = (event: LifecycleEvent) => void;
 
-const listeners = new Set<Listener>();
+const listeners = new Listeners<[LifecycleEvent]>();
 let last: LifecycleEvent | null = null;
 
 /** Tell every listener; repeated events of the same kind are passed once. */
 export function emitLifecycle(event: LifecycleEvent): void {
   if (event === last) return;
   last = event;
-  for (const l of [...listeners]) l(event);
+  listeners.emit(event);
 }
 
-export function onAppLifecycle(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export function onAppLifecycle(listener: (event: LifecycleEvent) => void): () => void {
+  return listeners.add(listener);
 }
 
 /** Forget the last event (tests). */

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp } from '../test_support.ts';
 import { backDepth, handleBack } from './back_stack.ts';
 import { dialogs } from './dialog_model.ts';
-import { mostrarConfirmacao, mostrarMensagem } from './dialogs.ts';
+import { mostrarConfirmacao, mostrarMensagem, perguntar } from './dialogs.ts';
 import { keyboardHides } from './keyboard.ts';
 
 describe('message dialog', () => {
@@ -77,5 +77,42 @@ describe('confirmation dialog', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(app.log).toEqual(['Erro na confirmação: falhou']);
+  });
+});
+
+describe('question with its own buttons', () => {
+  beforeEach(() => {
+    freshApp();
+  });
+
+  const botoes = [
+    { label: 'Não', tone: 'grey', variant: 'text', valor: 'nao' },
+    { label: 'Sim', tone: 'green', variant: 'text', valor: 'sim' },
+  ] as const;
+
+  it.each([
+    ['a button', true, () => dialogs.press('Sim'), 'sim'],
+    ['a tap outside', true, () => dialogs.dismissTop(false), null],
+    ['the back action', true, () => handleBack(), null],
+    ['a button, not dismissible', false, () => dialogs.press('Não'), 'nao'],
+    ['the back action, not dismissible', false, () => handleBack(), null],
+  ] as const)('answers on %s', async (_name, dismissible, answer, expected) => {
+    const resposta = perguntar('Confirma?', 'Fechar a mesa?', [...botoes], { dismissible });
+    expect(dialogs.current?.buttons.map((b) => [b.label, b.tone, b.variant])).toEqual([
+      ['Não', 'grey', 'text'],
+      ['Sim', 'green', 'text'],
+    ]);
+    answer();
+    expect(dialogs.current).toBeNull();
+    await expect(resposta).resolves.toBe(expected);
+    expect(backDepth()).toBe(0);
+  });
+
+  it('not dismissible: a tap outside leaves it open and unanswered', async () => {
+    const resposta = perguntar('Confirma?', 'Fechar a mesa?', [...botoes], { dismissible: false });
+    expect(dialogs.dismissTop(false)).toBe(false);
+    expect(dialogs.current?.title).toBe('Confirma?');
+    dialogs.press('Sim');
+    await expect(resposta).resolves.toBe('sim');
   });
 });

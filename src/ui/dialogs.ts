@@ -1,7 +1,7 @@
 // The two dialogs every screen reports through: a message with "OK" and a
 // yes/no confirmation. Both return at once; the caller never waits for them.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { type ButtonTone, dialogs } from './dialog_model.ts';
+import { type ButtonTone, type DialogButton, dialogs } from './dialog_model.ts';
 import { hideKeyboard } from './keyboard.ts';
 
 export interface MensagemOpts {
@@ -84,7 +84,13 @@ export function mostrarConfirmacao(
 export interface BotaoPergunta<T> {
   label: string;
   tone: ButtonTone;
+  variant?: DialogButton['variant'];
   valor: T;
+}
+
+export interface PerguntaOpts {
+  /** A tap outside closes it as unanswered (default true); false: only a button or the back action. */
+  dismissible?: boolean;
 }
 
 /**
@@ -95,17 +101,19 @@ export function perguntar<T>(
   titulo: string,
   mensagem: string,
   botoes: BotaoPergunta<T>[],
+  opts: PerguntaOpts = {},
 ): Promise<T | null> {
   return new Promise((resolve) => {
     const id = dialogs.open({
       title: titulo,
       message: mensagem,
       icon: 'question',
-      dismissible: true,
+      dismissible: opts.dismissible ?? true,
       onDismiss: () => resolve(null),
       buttons: botoes.map((b) => ({
         label: b.label,
         tone: b.tone,
+        variant: b.variant,
         onPress: () => {
           dialogs.close(id);
           resolve(b.valor);
