@@ -38,6 +38,8 @@ export interface Fault {
   cut?: boolean | 'body';
   /** Handle the request as usual (an item is recorded) and never answer; the connection stays open. */
   silent?: boolean;
+  /** A Location header on the answer: with a 3xx status, a redirect (a captive portal's, say). */
+  location?: string;
 }
 
 export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
@@ -184,6 +186,7 @@ interface Reply {
   status: number;
   body: string | Uint8Array;
   contentType: string | null;
+  location?: string;
 }
 
 export async function startOrderServer(opts: OrderServerOptions = {}): Promise<OrderServer> {
@@ -378,6 +381,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     const bytes = encodeBody(reply.body, reply.contentType);
     const headers: Record<string, string> = { 'Content-Length': String(bytes.length), Connection: 'close' };
     if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
+    if (reply.location !== undefined) headers.Location = reply.location;
     res.writeHead(reply.status, headers);
     if (cut === 'body') {
       res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
@@ -469,6 +473,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         } catch (error) {
           reply = text(500, error instanceof Error ? error.message : String(error));
         }
+        if (fault?.location !== undefined) reply.location = fault.location;
         if (fault?.contentType !== undefined) reply.contentType = fault.contentType;
         else if (fault?.charset !== undefined) {
           reply.contentType =

@@ -4,9 +4,11 @@ import {
   baseAddress,
   fecharMesa,
   type ItemMesa,
+  isRedirect,
   lerItensMesa,
   pedidosMesa,
   type ServerAnswer,
+  ServerStatusError,
   servidorEfetivo,
   sondaFechamento,
 } from '../server/order_server.ts';
@@ -202,6 +204,9 @@ export class TelaFechamentoState extends ScreenState {
       this.setState(() => {
         this._fechandoMesa = false;
       });
+      // A redirect is not the server's refusal: the table may be open, and the waiter must know.
+      if (this.mounted && isRedirect(answer.status))
+        messageBar.show(`Erro ao fechar: ${describeError(new ServerStatusError(answer.status))}`, 'red');
       if (!this.mounted || answer.status !== 200) return;
       // The table named is the one closed, even if the field was edited meanwhile.
       messageBar.show(`Mesa ${mesa} fechada com sucesso!`, 'green');

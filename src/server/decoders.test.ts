@@ -35,7 +35,6 @@ describe('table items answer', () => {
     [499, '[{"QTDE":1}]'],
     [200, ''],
     [200, '[]'],
-    [301, '[{"QTDE":1}]'],
   ])('%d %j → no orders', (status, text) => {
     expect(temItens(answer(status, text))).toBe(false);
     expect(lerItensMesa(answer(status, text))).toBeNull();
@@ -48,6 +47,21 @@ describe('table items answer', () => {
       expect(read).toThrow(`o servidor respondeu ${status}`);
     }
   });
+
+  it.each([300, 301, 302, 303, 307, 308, 399])(
+    '%d is a failed consultation, never "no orders" nor a list',
+    (status) => {
+      for (const text of ['', '[]', '[{"QTDE":1}]']) {
+        for (const read of [
+          () => lerItensMesa(answer(status, text)),
+          () => lerItensEnviados(answer(status, text)),
+        ]) {
+          expect(read).toThrow(ServerStatusError);
+          expect(read).toThrow('o servidor respondeu com um redirecionamento');
+        }
+      }
+    },
+  );
 
   it('a list written otherwise than "[]" is a list, even when empty', () => {
     expect(lerItensMesa(answer(200, '[ ]'))).toEqual({ itens: [], total: 0, codFun: null });

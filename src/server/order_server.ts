@@ -18,6 +18,7 @@ export {
 export {
   fetchTransport,
   hideSecrets,
+  isRedirect,
   type ServerAnswer,
   ServerError,
   type ServerErrorKind,
