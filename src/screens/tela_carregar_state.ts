@@ -38,6 +38,24 @@ import { ScreenState } from '../ui/screen_state.ts';
 
 const MAX_PRODUCT_DEBUG_LINES = 3;
 
+/** Characters of a ping answer the log shows: a server answering megabytes would hold the page. */
+export const PING_SHOWN_CHARS = 2_000;
+
+/**
+ * A ping answer as the log shows it: whole when short, else its first characters,
+ * "…" and its size. Scrubbed before the cut, over enough text that a secret
+ * straddling the cut is hidden whole, not left half shown.
+ */
+export function textoDoPing(text: string, bytes: number, scrub: (text: string) => string): string {
+  if (text.length <= PING_SHOWN_CHARS) return text;
+  const clean = scrub(text.slice(0, PING_SHOWN_CHARS + 4_096));
+  let cut = Math.min(PING_SHOWN_CHARS, clean.length);
+  // Not between the two halves of a character outside the BMP.
+  const last = clean.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return `${clean.slice(0, cut)}… (${bytes} bytes)`;
+}
+
 export type CampoParametro = 'servidor' | 'centro' | 'porta';
 
 /** The name under which the view draws the settings dialog's fields. */
@@ -154,7 +172,9 @@ export class TelaCarregarState extends ScreenState {
 
       this._append('Testando conexão...\n');
       const resposta = await ping(base, this._token);
-      this._append(`Teste resposta: ${resposta.text}\n`);
+      this._append(
+        `Teste resposta: ${textoDoPing(resposta.text, resposta.bytes.length, (t) => this._scrub(t))}\n`,
+      );
 
       await this._importarProdutos(base);
 

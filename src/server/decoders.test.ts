@@ -8,6 +8,7 @@ import {
   temItens,
 } from './decoders.ts';
 import type { ServerAnswer } from './http.ts';
+import { DEEP_JSON_MESSAGE } from './json_text.ts';
 
 function answer(status: number, text: string): ServerAnswer {
   return { status, text, bytes: new TextEncoder().encode(text), headers: {} };
@@ -62,6 +63,12 @@ describe('table items answer', () => {
       }
     },
   );
+
+  it('an answer nested ten thousand levels deep is refused as too deeply nested', () => {
+    const deep = `[{"PRODUTO":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`;
+    expect(() => lerItensMesa(answer(200, deep))).toThrow(DEEP_JSON_MESSAGE);
+    expect(() => lerItensEnviados(answer(200, deep))).toThrow(DEEP_JSON_MESSAGE);
+  });
 
   it('a list written otherwise than "[]" is a list, even when empty', () => {
     expect(lerItensMesa(answer(200, '[ ]'))).toEqual({ itens: [], total: 0, codFun: null });
