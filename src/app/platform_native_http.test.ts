@@ -249,7 +249,7 @@ describe('GET through the WebView interceptor', () => {
       const raw = new Uint8Array(Buffer.from(body, enc));
       server.setFault('/pedidos-mesa', { status: 200, body: raw, contentType: type });
 
-      const answer = await pedidosMesa(server.url, '12', token);
+      const answer = await pedidosMesa({ base: server.url, token: token, mesa: '12' });
 
       expect(page.proxied.at(-1)).toBe(`${server.url}/pedidos-mesa?mesa=12`);
       expect(server.requestsTo('/pedidos-mesa')[0]?.headers.authorization).toBe(token);
@@ -263,14 +263,14 @@ describe('GET through the WebView interceptor', () => {
   it('an answer without Content-Type reaches the page without one, so it reads as ISO-8859-1', async () => {
     const raw = new Uint8Array(Buffer.from('Olá', 'latin1'));
     server.setFault('/pedidos-mesa', { status: 200, body: raw, contentType: null });
-    const answer = await pedidosMesa(server.url, '7', token);
+    const answer = await pedidosMesa({ base: server.url, token: token, mesa: '7' });
     expect(answer.headers['content-type']).toBeUndefined();
     expect(answer.text).toBe('Olá');
   });
 
   it('no server: fails as a connection failure', async () => {
     const base = `http://127.0.0.1:${await closedPort()}`;
-    const failure = await pedidosMesa(base, '1', token).catch((e: unknown) => e);
+    const failure = await pedidosMesa({ base, token: token, mesa: '1' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServerError);
     expect((failure as ServerError).kind).toBe('network');
   });
@@ -279,7 +279,7 @@ describe('GET through the WebView interceptor', () => {
 describe('POST through the native plugin', () => {
   it.each([200, 500])('answers with the status (%i), the header reaching the server', async (status) => {
     if (status !== 200) server.setFault('/fechar-mesa', { status, body: '{"erro":"x"}' });
-    const answer = await fecharMesa(server.url, '12', token);
+    const answer = await fecharMesa({ base: server.url, token: token, mesa: '12' });
     expect(answer.status).toBe(status);
     const call = page.nativeCalls.at(-1);
     expect(call?.options.method).toBe('POST');
@@ -308,7 +308,7 @@ describe('POST through the native plugin', () => {
 
   it('no server: fails as a connection failure, without the token in the text', async () => {
     const base = `http://127.0.0.1:${await closedPort()}`;
-    const failure = await fecharMesa(base, '1', token).catch((e: unknown) => e);
+    const failure = await fecharMesa({ base, token: token, mesa: '1' }).catch((e: unknown) => e);
     expect((failure as ServerError).kind).toBe('network');
     expect((failure as Error).message).not.toContain(token);
   });
@@ -318,16 +318,20 @@ describe('redirects: never followed, the 3xx is the answer', () => {
   const other = '/destino';
   const row = { ITEM: 1, PROD1: '001', QTDE: 1 };
   const requests: Array<[string, string, () => Promise<{ status: number }>]> = [
-    ['ping', '/ping', () => ping(server.url, token)],
-    ['products', '/produtos', () => produtos(server.url, token, '001')],
-    ['waiters', '/funcionarios', () => funcionarios(server.url, token)],
-    ['messages', '/mensagens', () => mensagens(server.url, token)],
-    ['table status', '/status-mesa', () => statusMesa(server.url, '5', token)],
-    ['order probe', '/pedidos-mesa', () => sondaPedido(server.url)],
-    ['closing probe', '/pedidos-mesa', () => sondaFechamento(server.url)],
-    ['table items', '/pedidos-mesa', () => pedidosMesa(server.url, '5', token)],
-    ['send one item', '/enviar-pedido', () => enviarPedido(server.url, '5', row, token)],
-    ['close table', '/fechar-mesa', () => fecharMesa(server.url, '5', token)],
+    ['ping', '/ping', () => ping({ base: server.url, token: token })],
+    ['products', '/produtos', () => produtos({ base: server.url, token: token, centro: '001' })],
+    ['waiters', '/funcionarios', () => funcionarios({ base: server.url, token: token })],
+    ['messages', '/mensagens', () => mensagens({ base: server.url, token: token })],
+    ['table status', '/status-mesa', () => statusMesa({ base: server.url, token: token, mesa: '5' })],
+    ['order probe', '/pedidos-mesa', () => sondaPedido({ base: server.url })],
+    ['closing probe', '/pedidos-mesa', () => sondaFechamento({ base: server.url })],
+    ['table items', '/pedidos-mesa', () => pedidosMesa({ base: server.url, token: token, mesa: '5' })],
+    [
+      'send one item',
+      '/enviar-pedido',
+      () => enviarPedido({ base: server.url, token: token, mesa: '5', linha: row }),
+    ],
+    ['close table', '/fechar-mesa', () => fecharMesa({ base: server.url, token: token, mesa: '5' })],
   ];
   const cases = requests.flatMap(([name, path, run]) =>
     [301, 302, 303, 307, 308].map((status) => [name, status, path, run] as const),
@@ -360,7 +364,7 @@ describe('redirects: never followed, the 3xx is the answer', () => {
 
   it('a GET without a server still fails as a connection failure after asking the plugin', async () => {
     const base = `http://127.0.0.1:${await closedPort()}`;
-    const failure = await pedidosMesa(base, '1', token).catch((e: unknown) => e);
+    const failure = await pedidosMesa({ base, token: token, mesa: '1' }).catch((e: unknown) => e);
     expect((failure as ServerError).kind).toBe('network');
     expect(page.nativeCalls.at(-1)?.options.url).toBe(`${base}/pedidos-mesa?mesa=1`);
   });

@@ -69,17 +69,17 @@ const ROW = { ITEM: 1, MESA: 0, PROD1: '001', PRODUTO: 'Pizza', QTDE: 1, PRECO: 
 
 describe.each(STATUSES)('every request answered %i', (status) => {
   it.each([
-    ['/ping', () => ping(base, T)],
-    ['/produtos', () => produtos(base, T, '001')],
-    ['/funcionarios', () => funcionarios(base, T)],
-    ['/mensagens', () => mensagens(base, T)],
-    ['/grupos-touch', () => gruposTouch(base, T, '001')],
-    ['/status-mesa', () => statusMesa(base, '9', T)],
-    ['/pedidos-mesa', () => sondaPedido(base)],
-    ['/pedidos-mesa', () => sondaFechamento(base)],
-    ['/pedidos-mesa', () => pedidosMesa(base, '9', T)],
-    ['/enviar-pedido', () => enviarPedido(base, '9', ROW, T)],
-    ['/fechar-mesa', () => fecharMesa(base, '9', T)],
+    ['/ping', () => ping({ base, token: T })],
+    ['/produtos', () => produtos({ base, token: T, centro: '001' })],
+    ['/funcionarios', () => funcionarios({ base, token: T })],
+    ['/mensagens', () => mensagens({ base, token: T })],
+    ['/grupos-touch', () => gruposTouch({ base, token: T, centro: '001' })],
+    ['/status-mesa', () => statusMesa({ base, token: T, mesa: '9' })],
+    ['/pedidos-mesa', () => sondaPedido({ base })],
+    ['/pedidos-mesa', () => sondaFechamento({ base })],
+    ['/pedidos-mesa', () => pedidosMesa({ base, token: T, mesa: '9' })],
+    ['/enviar-pedido', () => enviarPedido({ base, token: T, mesa: '9', linha: ROW })],
+    ['/fechar-mesa', () => fecharMesa({ base, token: T, mesa: '9' })],
   ])('%s resolves with the status, not the target', async (path, run) => {
     redirect(path, status);
     const answer = await run();

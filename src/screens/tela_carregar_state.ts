@@ -171,7 +171,7 @@ export class TelaCarregarState extends ScreenState {
       this._setEtapa(1);
 
       this._append('Testando conexão...\n');
-      const resposta = await ping(base, this._token);
+      const resposta = await ping({ base, token: this._token });
       this._append(
         `Teste resposta: ${textoDoPing(resposta.text, resposta.bytes.length, (t) => this._scrub(t))}\n`,
       );
@@ -180,19 +180,19 @@ export class TelaCarregarState extends ScreenState {
 
       this._append('Importando Funcionários...\n');
       this._setEtapa(3);
-      const fun = await funcionarios(base, this._token);
+      const fun = await funcionarios({ base, token: this._token });
       const nFun = await this._substituirTabela(fun, FUN01, lerFuncionarios, 'Erro func: ');
       if (nFun !== null) this._append(`  -> ${nFun} funcionários importados\n`);
 
       this._append('Importando Mensagens...\n');
       this._setEtapa(4);
-      const msg = await mensagens(base, this._token);
+      const msg = await mensagens({ base, token: this._token });
       const nMsg = await this._substituirTabela(msg, MSG02, lerMensagens, 'Erro msg: ');
       if (nMsg !== null) this._append(`  -> ${nMsg} mensagens importadas\n`);
 
       this._append('Importando Grupos Touch...\n');
       this._setEtapa(5);
-      const gru = await gruposTouch(base, this._token, AppState.centro);
+      const gru = await gruposTouch({ base, token: this._token, centro: AppState.centro });
       const nGru = await this._substituirTabela(gru, GRU_TOUCH, lerGrupos, 'Erro grup: ');
       if (nGru !== null) this._append(`  -> ${nGru} grupos touch importados\n`);
 
@@ -211,7 +211,7 @@ export class TelaCarregarState extends ScreenState {
   private async _importarProdutos(base: string): Promise<void> {
     this._append('Importando Produtos...\n');
     this._setEtapa(2);
-    const answer = await produtos(base, this._token, AppState.centro);
+    const answer = await produtos({ base, token: this._token, centro: AppState.centro });
     this._append(`Resposta produtos: ${answer.text.length} chars\n`);
     if (answer.status !== 200) return;
 

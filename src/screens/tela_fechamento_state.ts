@@ -104,7 +104,7 @@ export class TelaFechamentoState extends ScreenState {
       const base = await this._sondarServidor();
       if (base === null) return;
       try {
-        const answer = await pedidosMesa(base, mesa, this._token);
+        const answer = await pedidosMesa({ base, token: this._token, mesa });
         const lidos = lerItensMesa(answer);
         if (lidos === null) {
           this._mostrarMensagem('Orvo', 'Nenhum pedido encontrado para esta mesa');
@@ -130,7 +130,7 @@ export class TelaFechamentoState extends ScreenState {
   private async _sondarServidor(): Promise<string | null> {
     const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
     try {
-      await sondaFechamento(base);
+      await sondaFechamento({ base });
       return base;
     } catch {
       this._mostrarSemConexao(servidorEfetivo(AppState.servidor));
@@ -193,7 +193,7 @@ export class TelaFechamentoState extends ScreenState {
       const mesa = this._mesaController;
       let answer: ServerAnswer;
       try {
-        answer = await fecharMesa(base, mesa, this._token);
+        answer = await fecharMesa({ base, token: this._token, mesa });
       } catch (error) {
         this.setState(() => {
           this._fechandoMesa = false;

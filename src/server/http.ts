@@ -264,7 +264,7 @@ function toServerAnswer(raw: TransportAnswer): ServerAnswer {
 
 // ---- the request ----
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
@@ -288,7 +288,7 @@ function hasHost(url: string): boolean {
  * passes first. After the time-out the request is aborted and its answer, if
  * one still comes, is dropped.
  */
-export function request(pedido: RequestSpec): Promise<ServerAnswer> {
+export function request(pedido: RequestOptions): Promise<ServerAnswer> {
   const { method, url, timeoutMs, secrets } = pedido;
   const headers = pedido.headers ?? {};
   if (!hasHost(url)) {
