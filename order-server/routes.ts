@@ -35,8 +35,10 @@ export interface Table {
 
 /** What the routes read and change. */
 export interface ServerData {
+  /** By table number as sent. */
   tables: Map<string, Table>;
   table(mesa: string): Table;
+  /** Opens a closed table again with no items. */
   openTable(mesa: string): void;
   products: Product[];
   waiters: Waiter[];

@@ -5,17 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { SEED_GROUPS, SEED_MESSAGES, SEED_PRODUCTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
-import {
-  answer,
-  JSON_TYPE,
-  type Message,
-  type Product,
-  type Reply,
-  type Table,
-  type TouchGroup,
-  text,
-  type Waiter,
-} from './routes.ts';
+import { answer, JSON_TYPE, type Product, type Reply, type ServerData, type Table, text } from './routes.ts';
 
 export type { JsonScalar, Message, Product, SentItem, Table, TouchGroup, Waiter } from './routes.ts';
 
@@ -58,7 +48,8 @@ export interface Fault {
 
 export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
 
-export interface OrderServer {
+/** The tables and catalogue it serves (ServerData), and the plumbing a test drives. */
+export interface OrderServer extends ServerData {
   port: number;
   /** "http://127.0.0.1:<port>" */
   url: string;
@@ -75,15 +66,6 @@ export interface OrderServer {
   clearRequests(): void;
   setFault(path: string, fault: FaultRule): void;
   clearFaults(): void;
-  /** By table number as sent. */
-  tables: Map<string, Table>;
-  table(mesa: string): Table;
-  /** Opens a closed table again with no items. */
-  openTable(mesa: string): void;
-  products: Product[];
-  waiters: Waiter[];
-  messages: Message[];
-  groups: TouchGroup[];
   close(): Promise<void>;
 }
 
