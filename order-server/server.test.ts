@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_PRODUCTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
+import { ROUTES } from './routes.ts';
 import { type OrderServer, startOrderServer } from './server.ts';
 
 const T = settings.apiToken;
@@ -243,6 +244,24 @@ describe('CLI', () => {
     } finally {
       child.kill('SIGTERM');
       if (child.exitCode === null) await once(child, 'exit');
+    }
+  });
+});
+
+describe('the route table', () => {
+  const other = (m: string) => (m === 'GET' ? 'POST' : 'GET');
+  it.each(ROUTES.map((r) => [r.method, r.path, r] as const))('%s %s', async (method, path, route) => {
+    const token = (t: string): { target: string; headers: Record<string, string> } =>
+      route.authorization === 'query'
+        ? { target: `${path}?mesa=5&token=${t}`, headers: {} }
+        : { target: `${path}?mesa=5`, headers: { Authorization: t } };
+    expect((await call(other(method), token(T).target, token(T).headers)).status).toBe(405);
+    expect((await call(method, token('x').target, token('x').headers)).status).toBe(401);
+    expect((await call(method, token(T).target, token(T).headers)).status).toBe(200);
+    if (route.needsTable) {
+      const none = route.authorization === 'query' ? `${path}?token=${T}` : path;
+      const r = await call(method, none, route.authorization === 'header' ? { Authorization: T } : {});
+      expect([r.status, await r.text()]).toEqual([400, 'Mesa não informada']);
     }
   });
 });

@@ -1,9 +1,13 @@
 // A local order server that speaks the terminal's wire protocol: catalogue,
-// tables kept in memory, a record of every request and faults on demand.
+// tables kept in memory, a record of every request and faults on demand. This is
+// the HTTP plumbing; what each path answers is the route table in routes.ts.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { SEED_GROUPS, SEED_MESSAGES, SEED_PRODUCTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
+import { answer, JSON_TYPE, type Product, type Reply, type ServerData, type Table, text } from './routes.ts';
+
+export type { JsonScalar, Message, Product, SentItem, Table, TouchGroup, Waiter } from './routes.ts';
 
 // Taken at load, so a test that fakes the timers still gets real delays here.
 const realSetTimeout = globalThis.setTimeout;
@@ -38,42 +42,14 @@ export interface Fault {
   cut?: boolean | 'body';
   /** Handle the request as usual (an item is recorded) and never answer; the connection stays open. */
   silent?: boolean;
+  /** A Location header on the answer: with a 3xx status, a redirect (a captive portal's, say). */
+  location?: string;
 }
 
 export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
 
-export type JsonScalar = string | number | boolean | null;
-export type Product = {
-  CODPROD: JsonScalar;
-  PRODUTO: JsonScalar;
-  ALIAS: JsonScalar;
-  PRECO: JsonScalar;
-  GRUPO: JsonScalar;
-};
-export type Waiter = { CODIGO: JsonScalar; NOME: JsonScalar };
-export type Message = { CODIGO: JsonScalar; MSG: JsonScalar };
-export type TouchGroup = {
-  CENTRO: JsonScalar;
-  GRUPO: JsonScalar;
-  DESCRICAO: JsonScalar;
-  POSICAO: JsonScalar;
-};
-
-/** One item received by /enviar-pedido: every parameter as sent, in order. */
-export interface SentItem {
-  params: Array<[string, string]>;
-  /** The same, by name. */
-  values: Record<string, string>;
-}
-
-export interface Table {
-  items: SentItem[];
-  closed: boolean;
-  /** Items of earlier closings, oldest first. */
-  closings: SentItem[][];
-}
-
-export interface OrderServer {
+/** The tables and catalogue it serves (ServerData), and the plumbing a test drives. */
+export interface OrderServer extends ServerData {
   port: number;
   /** "http://127.0.0.1:<port>" */
   url: string;
@@ -90,15 +66,6 @@ export interface OrderServer {
   clearRequests(): void;
   setFault(path: string, fault: FaultRule): void;
   clearFaults(): void;
-  /** By table number as sent. */
-  tables: Map<string, Table>;
-  table(mesa: string): Table;
-  /** Opens a closed table again with no items. */
-  openTable(mesa: string): void;
-  products: Product[];
-  waiters: Waiter[];
-  messages: Message[];
-  groups: TouchGroup[];
   close(): Promise<void>;
 }
 
@@ -113,8 +80,6 @@ export interface OrderServerOptions {
   log?: (line: string) => void;
 }
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const TEXT_TYPE = 'text/plain; charset=utf-8';
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 export function seedProducts(): Product[] {
@@ -162,15 +127,6 @@ export function parseQuery(rawQuery: string): Array<[string, string]> {
   });
 }
 
-function first(query: Array<[string, string]>, name: string): string | undefined {
-  return query.find(([n]) => n === name)?.[1];
-}
-
-/** A decimal text as a JSON number literal as written, anything else as a JSON string. */
-function numberOrString(text: string): string {
-  return /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/.test(text) ? text : JSON.stringify(text);
-}
-
 const LATIN_NAMES = new Set(['iso-8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
 
 /** A text body in the charset its Content-Type names; none named means ISO-8859-1, as the terminal reads it. */
@@ -180,10 +136,70 @@ function encodeBody(body: string | Uint8Array, contentType: string | null): Uint
   return Buffer.from(body, charset === undefined || LATIN_NAMES.has(charset) ? 'latin1' : 'utf8');
 }
 
-interface Reply {
-  status: number;
-  body: string | Uint8Array;
-  contentType: string | null;
+// ---- HTTP plumbing ----
+
+function cors(incoming: IncomingMessage, res: ServerResponse): void {
+  const origin = incoming.headers.origin;
+  if (origin) {
+    let host = '';
+    try {
+      host = new URL(origin).hostname;
+    } catch {
+      host = '';
+    }
+    // Only pages served from this machine may read the answers.
+    if (LOOPBACK.has(host)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+    }
+  }
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Authorization');
+  res.setHeader('Access-Control-Max-Age', '600');
+  if (incoming.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+function logLine(log: OrderServerOptions['log'], req: RecordedRequest, outcome: string): void {
+  if (!log) return;
+  const query = req.query.map(([n, v]) => `${n}=${n === 'token' ? '***' : v}`).join('&');
+  log(`${req.method} ${req.path}${query ? `?${query}` : ''} → ${outcome}`);
+}
+
+function send(res: ServerResponse, reply: Reply, cut: Fault['cut']): void {
+  const bytes = encodeBody(reply.body, reply.contentType);
+  const headers: Record<string, string> = { 'Content-Length': String(bytes.length), Connection: 'close' };
+  if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
+  if (reply.location !== undefined) headers.Location = reply.location;
+  res.writeHead(reply.status, headers);
+  if (cut === 'body') {
+    res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+    res.socket?.destroy();
+    return;
+  }
+  res.end(bytes);
+}
+
+/** A request as recorded, its count not yet given. */
+function recordOf(incoming: IncomingMessage, body: Buffer): RecordedRequest {
+  const target = incoming.url ?? '/';
+  const qAt = target.indexOf('?');
+  const path = qAt < 0 ? target : target.slice(0, qAt);
+  const rawQuery = qAt < 0 ? '' : target.slice(qAt + 1);
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(incoming.headers)) {
+    if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return {
+    method: incoming.method ?? 'GET',
+    path,
+    query: parseQuery(rawQuery),
+    rawQuery,
+    headers,
+    body: body.toString('utf8'),
+    n: 0,
+  };
 }
 
 export async function startOrderServer(opts: OrderServerOptions = {}): Promise<OrderServer> {
@@ -249,144 +265,6 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     close: async () => {},
   };
 
-  const json = (value: unknown): Reply => ({
-    status: 200,
-    body: JSON.stringify(value),
-    contentType: JSON_TYPE,
-  });
-  const text = (status: number, body: string): Reply => ({ status, body, contentType: TEXT_TYPE });
-  const unauthorized = text(401, 'Token inválido');
-
-  function itemRecord(item: SentItem): string {
-    const v = item.values;
-    const alias = v.prodgrid ?? '';
-    const product = state.products.find((p) => p.ALIAS === alias && alias !== '');
-    const codprod = product ? String(product.CODPROD) : (v.prod1 ?? '');
-    return `{"QTDE":${numberOrString(v.qtde ?? '')},"PRECO_VEN":${numberOrString(v.preco ?? '')},"PRODUTO":${JSON.stringify(v.produto ?? '')},"OBS1":${JSON.stringify(v.msg1 ?? '')},"OBS2":${JSON.stringify(v.msg2 ?? '')},"CODFUN":${JSON.stringify(v.codfun ?? '')},"ALIAS":${JSON.stringify(alias)},"CODPROD":${JSON.stringify(codprod)}}`;
-  }
-
-  function handle(req: RecordedRequest): Reply {
-    const q = req.query;
-    const queryToken = first(q, 'token');
-    const headerToken = req.headers.authorization;
-    const byQuery = queryToken === token;
-    const byHeader = headerToken === token;
-    const get = req.method === 'GET';
-    const post = req.method === 'POST';
-    switch (req.path) {
-      case '/ping':
-        if (!get) break;
-        return byQuery ? text(200, 'pong') : unauthorized;
-      case '/produtos':
-        if (!get) break;
-        return byQuery ? json(state.products) : unauthorized;
-      case '/funcionarios':
-        if (!get) break;
-        return byQuery ? json(state.waiters) : unauthorized;
-      case '/mensagens':
-        if (!get) break;
-        return byQuery ? json(state.messages) : unauthorized;
-      case '/grupos-touch': {
-        if (!get) break;
-        if (!byQuery) return unauthorized;
-        const centro = first(q, 'centro');
-        return json(state.groups.filter((g) => centro === undefined || String(g.CENTRO) === centro));
-      }
-      case '/status-mesa': {
-        if (!get) break;
-        if (!byQuery) return unauthorized;
-        const mesa = first(q, 'mesa') ?? '';
-        return json({ MESA: mesa, STATUS: tables.get(mesa)?.closed ? '1' : '0' });
-      }
-      case '/pedidos-mesa': {
-        if (!get) break;
-        const mesa = first(q, 'mesa') ?? '';
-        // The terminals' reachability probes: answered whatever token they carry.
-        if (mesa === '0' && !byHeader) return json([]);
-        if (!byHeader) return unauthorized;
-        const t = tables.get(mesa);
-        const items = t && !t.closed ? t.items : [];
-        return { status: 200, body: `[${items.map(itemRecord).join(',')}]`, contentType: JSON_TYPE };
-      }
-      case '/enviar-pedido': {
-        if (!post) break;
-        if (!byHeader) return unauthorized;
-        const mesa = first(q, 'mesa');
-        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
-        const t = table(mesa);
-        if (t.closed) return text(409, 'Mesa fechada');
-        t.items.push({ params: q.map(([n, v]) => [n, v]), values: Object.fromEntries(q) });
-        return text(200, 'OK');
-      }
-      case '/fechar-mesa': {
-        if (!post) break;
-        if (!byHeader) return unauthorized;
-        const mesa = first(q, 'mesa');
-        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
-        const t = table(mesa);
-        if (!t.closed) {
-          t.closings.push(t.items);
-          t.items = [];
-          t.closed = true;
-        }
-        return text(200, 'OK');
-      }
-      case '/abrir-mesa': {
-        if (!post) break;
-        if (!byHeader) return unauthorized;
-        const mesa = first(q, 'mesa');
-        if (mesa === undefined || mesa === '') return text(400, 'Mesa não informada');
-        state.openTable(mesa);
-        return text(200, 'OK');
-      }
-      default:
-        return text(404, 'Não encontrado');
-    }
-    return text(405, 'Método não permitido');
-  }
-
-  function cors(incoming: IncomingMessage, res: ServerResponse): void {
-    const origin = incoming.headers.origin;
-    if (origin) {
-      let host = '';
-      try {
-        host = new URL(origin).hostname;
-      } catch {
-        host = '';
-      }
-      // Only pages served from this machine may read the answers.
-      if (LOOPBACK.has(host)) {
-        res.setHeader('Access-Control-Allow-Origin', origin);
-        res.setHeader('Vary', 'Origin');
-      }
-    }
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization');
-    res.setHeader('Access-Control-Max-Age', '600');
-    if (incoming.headers['access-control-request-private-network'] === 'true') {
-      res.setHeader('Access-Control-Allow-Private-Network', 'true');
-    }
-  }
-
-  function logLine(req: RecordedRequest, outcome: string): void {
-    if (!opts.log) return;
-    const query = req.query.map(([n, v]) => `${n}=${n === 'token' ? '***' : v}`).join('&');
-    opts.log(`${req.method} ${req.path}${query ? `?${query}` : ''} → ${outcome}`);
-  }
-
-  function send(res: ServerResponse, reply: Reply, cut: Fault['cut']): void {
-    const bytes = encodeBody(reply.body, reply.contentType);
-    const headers: Record<string, string> = { 'Content-Length': String(bytes.length), Connection: 'close' };
-    if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
-    res.writeHead(reply.status, headers);
-    if (cut === 'body') {
-      res.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
-      res.socket?.destroy();
-      return;
-    }
-    res.end(bytes);
-  }
-
   function later(ms: number, fn: () => void): void {
     if (ms <= 0) {
       fn();
@@ -403,25 +281,8 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
     const chunks: Buffer[] = [];
     incoming.on('data', (c: Buffer) => chunks.push(c));
     incoming.on('end', () => {
-      const target = incoming.url ?? '/';
-      const qAt = target.indexOf('?');
-      const path = qAt < 0 ? target : target.slice(0, qAt);
-      const rawQuery = qAt < 0 ? '' : target.slice(qAt + 1);
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(incoming.headers)) {
-        if (value !== undefined)
-          headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-      }
-      const method = incoming.method ?? 'GET';
-      const recorded: RecordedRequest = {
-        method,
-        path,
-        query: parseQuery(rawQuery),
-        rawQuery,
-        headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-        n: 0,
-      };
+      const recorded = recordOf(incoming, Buffer.concat(chunks));
+      const { method, path } = recorded;
       cors(incoming, res);
       if (method === 'OPTIONS') {
         preflights.push(recorded);
@@ -447,17 +308,17 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
       later(fault?.delayMs ?? 0, () => {
         if (res.destroyed || res.writableEnded) return;
         if (fault?.cut === true) {
-          logLine(recorded, 'conexão cortada');
+          logLine(opts.log, recorded, 'conexão cortada');
           incoming.socket.destroy();
           return;
         }
         if (fault?.silent) {
           try {
-            handle(recorded);
+            answer(state, recorded, token);
           } catch {
             // no answer either way
           }
-          logLine(recorded, 'sem resposta');
+          logLine(opts.log, recorded, 'sem resposta');
           return;
         }
         const overrides = fault !== null && (fault.status !== undefined || fault.body !== undefined);
@@ -465,16 +326,17 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         try {
           reply = overrides
             ? { status: fault.status ?? 200, body: fault.body ?? '', contentType: JSON_TYPE }
-            : handle(recorded);
+            : answer(state, recorded, token);
         } catch (error) {
           reply = text(500, error instanceof Error ? error.message : String(error));
         }
+        if (fault?.location !== undefined) reply.location = fault.location;
         if (fault?.contentType !== undefined) reply.contentType = fault.contentType;
         else if (fault?.charset !== undefined) {
           reply.contentType =
             fault.charset === null ? 'application/json' : `application/json; charset=${fault.charset}`;
         }
-        logLine(recorded, String(reply.status));
+        logLine(opts.log, recorded, String(reply.status));
         send(res, reply, fault?.cut);
       });
     });

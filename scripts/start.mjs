@@ -41,13 +41,42 @@ const serverPort = porta('ORDER_SERVER_PORT', 9000);
 
 if (!(await livre(serverPort))) sair(ocupada(serverPort, 'ORDER_SERVER_PORT'));
 
-// tsx directly (not through npx) so that stopping npm start stops the order server too.
+// One process for the order server (tsx as a loader, not its CLI, which would put a second
+// process between): a signal sent to it is its own. It stops when its stdin closes, which
+// happens however this process ends, a kill -9 included.
 const orderServer = spawn(
   process.execPath,
-  ['node_modules/tsx/dist/cli.mjs', 'order-server/cli.ts', '--port', String(serverPort)],
-  { stdio: ['ignore', 'pipe', 'pipe'] },
+  [
+    '--import',
+    import.meta.resolve('tsx'),
+    'order-server/cli.ts',
+    '--port',
+    String(serverPort),
+    '--stop-on-stdin-end',
+  ],
+  { stdio: ['pipe', 'pipe', 'pipe'] },
 );
 process.on('exit', () => orderServer.kill('SIGTERM'));
+
+// Stopping: Ctrl-C (INT to the whole group), TERM or HUP (a closed terminal) to this process, the
+// order server ending, or npm going away (npm does not pass a TERM on, and this process would
+// be left to init holding both ports). From the first moment: a stop during the build counts.
+let app;
+let parando = false;
+async function parar(codigo) {
+  if (parando) return;
+  parando = true;
+  orderServer.kill('SIGTERM');
+  orderServer.stdin.destroy();
+  // The preview server's close waits for open connections: not for long.
+  await Promise.race([app?.close(), new Promise((r) => setTimeout(r, 2000).unref())]);
+  process.exit(codigo);
+}
+for (const sinal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sinal, () => parar(0));
+const paiOriginal = process.ppid;
+setInterval(() => {
+  if (process.ppid !== paiOriginal) parar(0);
+}, 500).unref();
 
 // Its first line says where it listens; until then an exit is a failed start.
 const serverUrl = await new Promise((resolve) => {
@@ -69,7 +98,7 @@ const serverUrl = await new Promise((resolve) => {
     }
   });
   orderServer.once('exit', (code) => {
-    if (pronto) return;
+    if (pronto || parando) return;
     const motivo = erros.join('').trim().split('\n')[0] || `código ${code}`;
     sair(`O servidor de pedidos não abriu (${motivo}); ORDER_SERVER_PORT escolhe outra porta.`);
   });
@@ -79,7 +108,6 @@ if (!(await livre(appPort))) sair(ocupada(appPort, 'PORT'));
 
 const { build, preview } = await import('vite');
 await build({ logLevel: 'warn' });
-let app;
 try {
   app = await preview({ preview: { host: HOST, port: appPort, strictPort: true } });
 } catch (error) {
@@ -96,13 +124,10 @@ console.log(`\nTavelio: ${appUrl}`);
 console.log(`Servidor de pedidos local: ${serverUrl}/`);
 console.log(`No terminal: Utilitários → CONFIGURAR → Servidor ${HOST}, Porta ${portaServidor}.\n`);
 
-const stop = async () => {
-  orderServer.kill('SIGTERM');
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-orderServer.on('exit', (code) => {
-  if (code !== null && code !== 0) console.error(`o servidor de pedidos terminou (código ${code})`);
+console.log('Para parar: Ctrl-C.');
+orderServer.on('exit', (code, sinal) => {
+  if (parando) return;
+  // Without the order server the terminal has nothing to talk to: both stop.
+  console.error(`o servidor de pedidos terminou (${sinal ?? `código ${code}`}); o terminal também para.`);
+  parar(code === 0 || sinal !== null ? 0 : 1);
 });

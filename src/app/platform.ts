@@ -1,10 +1,12 @@
 // Platform wiring: the browser (with its offline cache) or the Android shell (back key,
 // pause and resume from the native side).
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { setTransport } from '../server/order_server.ts';
 import { emitLifecycle } from '../ui/app_lifecycle.ts';
 import { handleBack } from '../ui/back_stack.ts';
+import { nativeTransport } from './native_http.ts';
 
 export type PlatformKind = 'native' | 'browser';
 
@@ -88,6 +90,7 @@ function browserHost(): BrowserHost {
 export function installPlatform(): PlatformKind {
   const kind = platformKind();
   if (kind === 'native') {
+    setTransport(nativeTransport(CapacitorHttp));
     void wireNative(App);
   } else if (import.meta.env.PROD) {
     // No worker in development: the dev server's modules are not a fixed shell to cache.

@@ -92,8 +92,8 @@ export function passosDoRascunho(
     lembrarAceita,
     desmarcar,
     // The token is taken at each request.
-    consultar: async (m) => lerItensEnviados(await pedidosMesa(base, m, AppState.token)),
-    postar: async (linha) => (await enviarPedido(base, mesa, linha, AppState.token)).status,
+    consultar: async (m) => lerItensEnviados(await pedidosMesa({ base, token: AppState.token, mesa: m })),
+    postar: async (linha) => (await enviarPedido({ base, token: AppState.token, mesa, linha })).status,
     registrar: debugLog,
     ...tela,
   };

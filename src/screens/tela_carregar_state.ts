@@ -39,6 +39,24 @@ import { ScreenState } from '../ui/screen_state.ts';
 
 const MAX_PRODUCT_DEBUG_LINES = 3;
 
+/** Characters of a ping answer the log shows: a server answering megabytes would hold the page. */
+export const PING_SHOWN_CHARS = 2_000;
+
+/**
+ * A ping answer as the log shows it: whole when short, else its first characters,
+ * "…" and its size. Scrubbed before the cut, over enough text that a secret
+ * straddling the cut is hidden whole, not left half shown.
+ */
+export function textoDoPing(text: string, bytes: number, scrub: (text: string) => string): string {
+  if (text.length <= PING_SHOWN_CHARS) return text;
+  const clean = scrub(text.slice(0, PING_SHOWN_CHARS + 4_096));
+  let cut = Math.min(PING_SHOWN_CHARS, clean.length);
+  // Not between the two halves of a character outside the BMP.
+  const last = clean.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut--;
+  return `${clean.slice(0, cut)}… (${bytes} bytes)`;
+}
+
 export type CampoParametro = 'servidor' | 'centro' | 'porta';
 
 /** The name under which the view draws the settings dialog's fields. */
@@ -150,26 +168,28 @@ export class TelaCarregarState extends ScreenState {
       this._setEtapa(1);
 
       this._append('Testando conexão...\n');
-      const resposta = await ping(base, this._token);
-      this._append(`Teste resposta: ${resposta.text}\n`);
+      const resposta = await ping({ base, token: this._token });
+      this._append(
+        `Teste resposta: ${textoDoPing(resposta.text, resposta.bytes.length, (t) => this._scrub(t))}\n`,
+      );
 
       await this._importarProdutos(base);
 
       this._append('Importando Funcionários...\n');
       this._setEtapa(3);
-      const fun = await funcionarios(base, this._token);
+      const fun = await funcionarios({ base, token: this._token });
       const nFun = await this._substituirTabela(fun, FUN01, lerFuncionarios, 'Erro func: ');
       if (nFun !== null) this._append(`  -> ${nFun} funcionários importados\n`);
 
       this._append('Importando Mensagens...\n');
       this._setEtapa(4);
-      const msg = await mensagens(base, this._token);
+      const msg = await mensagens({ base, token: this._token });
       const nMsg = await this._substituirTabela(msg, MSG02, lerMensagens, 'Erro msg: ');
       if (nMsg !== null) this._append(`  -> ${nMsg} mensagens importadas\n`);
 
       this._append('Importando Grupos Touch...\n');
       this._setEtapa(5);
-      const gru = await gruposTouch(base, this._token, AppState.centro);
+      const gru = await gruposTouch({ base, token: this._token, centro: AppState.centro });
       const nGru = await this._substituirTabela(gru, GRU_TOUCH, lerGrupos, 'Erro grup: ');
       if (nGru !== null) this._append(`  -> ${nGru} grupos touch importados\n`);
 
@@ -188,7 +208,7 @@ export class TelaCarregarState extends ScreenState {
   private async _importarProdutos(base: string): Promise<void> {
     this._append('Importando Produtos...\n');
     this._setEtapa(2);
-    const answer = await produtos(base, this._token, AppState.centro);
+    const answer = await produtos({ base, token: this._token, centro: AppState.centro });
     this._append(`Resposta produtos: ${answer.text.length} chars\n`);
     if (answer.status !== 200) return;
 

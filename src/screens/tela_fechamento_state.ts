@@ -4,9 +4,11 @@ import {
   baseAddress,
   fecharMesa,
   type ItemMesa,
+  isRedirect,
   lerItensMesa,
   pedidosMesa,
   type ServerAnswer,
+  ServerStatusError,
   servidorEfetivo,
   sondaFechamento,
 } from '../server/order_server.ts';
@@ -103,7 +105,7 @@ export class TelaFechamentoState extends ScreenState {
       const base = await this._sondarServidor();
       if (base === null) return;
       try {
-        const answer = await pedidosMesa(base, mesa, this._token);
+        const answer = await pedidosMesa({ base, token: this._token, mesa });
         const lidos = lerItensMesa(answer);
         if (lidos === null) {
           this._mostrarMensagem('Orvo', 'Nenhum pedido encontrado para esta mesa');
@@ -129,7 +131,7 @@ export class TelaFechamentoState extends ScreenState {
   private async _sondarServidor(): Promise<string | null> {
     const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
     try {
-      await sondaFechamento(base);
+      await sondaFechamento({ base });
       return base;
     } catch {
       this._mostrarSemConexao(servidorEfetivo(AppState.servidor));
@@ -184,7 +186,7 @@ export class TelaFechamentoState extends ScreenState {
       const mesa = this._mesaController;
       let answer: ServerAnswer;
       try {
-        answer = await fecharMesa(base, mesa, this._token);
+        answer = await fecharMesa({ base, token: this._token, mesa });
       } catch (error) {
         this.setState(() => {
           this._fechandoMesa = false;
@@ -195,6 +197,9 @@ export class TelaFechamentoState extends ScreenState {
       this.setState(() => {
         this._fechandoMesa = false;
       });
+      // A redirect is not the server's refusal: the table may be open, and the waiter must know.
+      if (this.mounted && isRedirect(answer.status))
+        messageBar.show(`Erro ao fechar: ${describeError(new ServerStatusError(answer.status))}`, 'red');
       if (!this.mounted || answer.status !== 200) return;
       // The table named is the one closed, even if the field was edited meanwhile.
       messageBar.show(`Mesa ${mesa} fechada com sucesso!`, 'green');

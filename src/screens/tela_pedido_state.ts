@@ -483,7 +483,7 @@ export class TelaPedidoState extends ScreenState {
     try {
       const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
       try {
-        const answer = await statusMesa(base, mesa, AppState.token);
+        const answer = await statusMesa({ base, token: AppState.token, mesa });
         if (mesaFechada(answer)) {
           this._mostrarMensagem('Orvo', `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`);
           return;
@@ -515,7 +515,7 @@ export class TelaPedidoState extends ScreenState {
     const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
     const servidor = servidorEfetivo(AppState.servidor);
     try {
-      await sondaPedido(base);
+      await sondaPedido({ base });
     } catch {
       this._mostrarMensagem(
         'Erro de Conexão',

@@ -8,6 +8,7 @@ import {
   temItens,
 } from './decoders.ts';
 import type { ServerAnswer } from './http.ts';
+import { DEEP_JSON_MESSAGE } from './json_text.ts';
 
 function answer(status: number, text: string): ServerAnswer {
   return { status, text, bytes: new TextEncoder().encode(text), headers: {} };
@@ -35,7 +36,6 @@ describe('table items answer', () => {
     [499, '[{"QTDE":1}]'],
     [200, ''],
     [200, '[]'],
-    [301, '[{"QTDE":1}]'],
   ])('%d %j → no orders', (status, text) => {
     expect(temItens(answer(status, text))).toBe(false);
     expect(lerItensMesa(answer(status, text))).toBeNull();
@@ -47,6 +47,27 @@ describe('table items answer', () => {
       expect(read).toThrow(ServerStatusError);
       expect(read).toThrow(`o servidor respondeu ${status}`);
     }
+  });
+
+  it.each([300, 301, 302, 303, 307, 308, 399])(
+    '%d is a failed consultation, never "no orders" nor a list',
+    (status) => {
+      for (const text of ['', '[]', '[{"QTDE":1}]']) {
+        for (const read of [
+          () => lerItensMesa(answer(status, text)),
+          () => lerItensEnviados(answer(status, text)),
+        ]) {
+          expect(read).toThrow(ServerStatusError);
+          expect(read).toThrow('o servidor respondeu com um redirecionamento');
+        }
+      }
+    },
+  );
+
+  it('an answer nested ten thousand levels deep is refused as too deeply nested', () => {
+    const deep = `[{"PRODUTO":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`;
+    expect(() => lerItensMesa(answer(200, deep))).toThrow(DEEP_JSON_MESSAGE);
+    expect(() => lerItensEnviados(answer(200, deep))).toThrow(DEEP_JSON_MESSAGE);
   });
 
   it('a list written otherwise than "[]" is a list, even when empty', () => {

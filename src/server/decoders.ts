@@ -1,6 +1,6 @@
 // The reading of the table status and table items answers into plain records.
 import { parseDecimal } from '../lib/numbers.ts';
-import type { ServerAnswer } from './http.ts';
+import { isRedirect, type ServerAnswer } from './http.ts';
 import { isJsonObject, type JsonValue, jsonText, parseJson } from './json_text.ts';
 
 /** Status 200 and the text holds "STATUS":"1" or "STATUS":1, tested as plain substrings. */
@@ -15,11 +15,16 @@ export function erroDoServidor(status: number): boolean {
   return status >= 500 && status <= 599;
 }
 
-/** A server error status, as the waiter reads it after "Erro: ". */
+/**
+ * A server error status or a redirect, as the waiter reads it after "Erro: ". A
+ * redirect's code is not named: a browser hides it.
+ */
 export class ServerStatusError extends Error {
   readonly status: number;
   constructor(status: number) {
-    super(`o servidor respondeu ${status}`);
+    super(
+      isRedirect(status) ? 'o servidor respondeu com um redirecionamento' : `o servidor respondeu ${status}`,
+    );
     this.name = 'ServerStatusError';
     this.status = status;
   }
@@ -27,10 +32,10 @@ export class ServerStatusError extends Error {
 
 /**
  * Status 200 and a text that is neither empty nor exactly "[]". A server error
- * status (500–599) throws: it must never read as a table without orders.
+ * status (500–599) or a redirect throws: neither must read as a table without orders.
  */
 export function temItens(answer: ServerAnswer): boolean {
-  if (erroDoServidor(answer.status)) throw new ServerStatusError(answer.status);
+  if (erroDoServidor(answer.status) || isRedirect(answer.status)) throw new ServerStatusError(answer.status);
   if (answer.status !== 200) return false;
   const text = answer.text;
   return text !== '' && text !== '[]';
@@ -66,8 +71,8 @@ type JsonObject = { [key: string]: JsonValue };
 
 /**
  * The elements of a table items answer. null: the server says the table has no
- * orders (a status other than 200 outside 500–599, an empty text, "[]"). A server
- * error status, an answer that is not JSON, not a list, or holds a non-object,
+ * orders (a status other than 200 outside 300–399 and 500–599, an empty text, "[]").
+ * A server error status, a redirect, an answer that is not JSON, not a list, or holds a non-object,
  * throws with a description.
  */
 function elementosDaMesa(answer: ServerAnswer): JsonObject[] | null {

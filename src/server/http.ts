@@ -42,12 +42,31 @@ export class ServerError extends Error {
   }
 }
 
+/** A redirect is an answer with that status: never followed, never read as a 200 from elsewhere. */
+export function isRedirect(status: number): boolean {
+  return status >= 300 && status <= 399;
+}
+
+/**
+ * The status a browser's unfollowed redirect stands for: it hides the real code
+ * (status 0, an "opaqueredirect"), so the class's first code keeps it a redirect.
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
 /** fetch on the page's own thread, resolved at call time (the test guard wraps it). */
 export const fetchTransport: Transport = async (req) => {
   // Never from the browser's cache: a remembered table status or item list would be stale.
-  const init: RequestInit = { method: req.method, headers: req.headers, cache: 'no-store' };
+  // Never after a redirect: a sign-in page's 200 would read as the server taking an order.
+  const init: RequestInit = {
+    method: req.method,
+    headers: req.headers,
+    cache: 'no-store',
+    redirect: 'manual',
+  };
   if (req.signal) init.signal = req.signal;
   const response = await fetch(req.url, init);
+  if (response.type === 'opaqueredirect')
+    return { status: HIDDEN_REDIRECT_STATUS, bytes: new Uint8Array(0), headers: {} };
   const bytes = new Uint8Array(await response.arrayBuffer());
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
@@ -245,7 +264,7 @@ function toServerAnswer(raw: TransportAnswer): ServerAnswer {
 
 // ---- the request ----
 
-export interface RequestSpec {
+export interface RequestOptions {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
@@ -269,7 +288,7 @@ function hasHost(url: string): boolean {
  * passes first. After the time-out the request is aborted and its answer, if
  * one still comes, is dropped.
  */
-export function request(pedido: RequestSpec): Promise<ServerAnswer> {
+export function request(pedido: RequestOptions): Promise<ServerAnswer> {
   const { method, url, timeoutMs, secrets } = pedido;
   const headers = pedido.headers ?? {};
   if (!hasHost(url)) {

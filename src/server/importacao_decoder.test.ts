@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Produto } from '../store/catalogo.ts';
 import { lerFuncionarios, lerGrupos, lerMensagens, lerProdutos } from './importacao_decoder.ts';
+import { DEEP_JSON_MESSAGE } from './json_text.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -115,5 +116,17 @@ describe('import answers', () => {
 
   it('products that are not UTF-8 fail whole', () => {
     expect(() => lerProdutos(new Uint8Array([0x5b, 0x22, 0xe9, 0x22, 0x5d]))).toThrow();
+  });
+});
+
+describe('an answer nested ten thousand levels deep', () => {
+  const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  it.each([
+    ['waiters', () => lerFuncionarios(`[{"CODIGO":"1","NOME":${deep}}]`)],
+    ['messages', () => lerMensagens(`[{"CODIGO":1,"MSG":${deep}}]`, { semPerdas: true })],
+    ['groups', () => lerGrupos(`[{"GRUPO":${deep}}]`)],
+    ['products', () => lerProdutos(new TextEncoder().encode(`[{"CODPROD":${deep}}]`))],
+  ])('%s: refused as too deeply nested', (_name, read) => {
+    expect(read).toThrow(DEEP_JSON_MESSAGE);
   });
 });

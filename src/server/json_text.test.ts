@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonValue, jsonInteger, jsonText, parseJson } from './json_text.ts';
+import {
+  DEEP_JSON_MESSAGE,
+  isJsonObject,
+  type JsonValue,
+  jsonInteger,
+  jsonText,
+  MAX_JSON_DEPTH,
+  parseJson,
+} from './json_text.ts';
 
 function value(json: string): JsonValue | undefined {
   const obj = parseJson(`{"v":${json}}`);
@@ -77,5 +85,35 @@ describe('parseJson', () => {
   it('tells objects from lists, numbers and null', () => {
     expect(isJsonObject(parseJson('{}'))).toBe(true);
     for (const t of ['[]', '1', 'null', '"x"']) expect(isJsonObject(parseJson(t))).toBe(false);
+  });
+});
+
+describe('nesting', () => {
+  const nested = (depth: number, open = '[', close = ']') => open.repeat(depth) + close.repeat(depth);
+
+  it.each([
+    ['lists', '[', ']'],
+    ['objects', '{"a":', '}'],
+  ])('%s: the stated depth is read, one more is refused with its own message', (_name, open, close) => {
+    const inner = (d: number) => (open === '[' ? nested(d) : `${open.repeat(d)}1${close.repeat(d)}`);
+    expect(() => parseJson(inner(MAX_JSON_DEPTH))).not.toThrow();
+    expect(() => parseJson(inner(MAX_JSON_DEPTH + 1))).toThrow(new SyntaxError(DEEP_JSON_MESSAGE));
+  });
+
+  it('ten thousand levels: refused as too deep, never as a stack overflow', () => {
+    const read = () => parseJson(`[{"PRODUTO":${nested(10_000)}}]`);
+    expect(read).toThrow(SyntaxError);
+    expect(read).toThrow(DEEP_JSON_MESSAGE);
+    expect(DEEP_JSON_MESSAGE).toBe(
+      'Resposta do servidor aninhada demais: mais de 256 níveis de listas e objetos',
+    );
+  });
+
+  it('brackets inside strings, escaped quotes included, are text', () => {
+    const text = `[{"A":"${'['.repeat(1000)}\\"${'{'.repeat(1000)}\\\\"}]`;
+    const list = parseJson(text);
+    expect(Array.isArray(list) && isJsonObject(list[0]) && jsonText(list[0].A)).toBe(
+      `${'['.repeat(1000)}"${'{'.repeat(1000)}\\`,
+    );
   });
 });

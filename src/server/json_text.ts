@@ -11,8 +11,35 @@ export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [
 
 const INTEGER_LITERAL = /^-?\d+$/;
 
-/** Parses JSON text; throws a SyntaxError with a description on bad input. */
+/**
+ * Lists and objects one inside another that an answer may hold. The reader below
+ * recurses once per level and would run out of stack near ten thousand; the
+ * server's answers hold two.
+ */
+export const MAX_JSON_DEPTH = 256;
+
+export const DEEP_JSON_MESSAGE = `Resposta do servidor aninhada demais: mais de ${MAX_JSON_DEPTH} níveis de listas e objetos`;
+
+/** Whether the text opens more than `limit` lists and objects at once (brackets in strings do not count). */
+export function nestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+/** Parses JSON text; throws a SyntaxError with a description on bad input or past MAX_JSON_DEPTH. */
 export function parseJson(text: string): JsonValue {
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) throw new SyntaxError(DEEP_JSON_MESSAGE);
   try {
     // A repeated key: the last value stands, as in the usual JSON readers.
     return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;

@@ -87,59 +87,65 @@ describe('each request on the wire', () => {
     rawQuery: string;
     auth?: string;
   }> = [
-    { name: 'ping', call: () => ping(base, T), method: 'GET', path: '/ping', rawQuery: `token=${enc(T)}` },
+    {
+      name: 'ping',
+      call: () => ping({ base, token: T }),
+      method: 'GET',
+      path: '/ping',
+      rawQuery: `token=${enc(T)}`,
+    },
     {
       name: 'produtos',
-      call: () => produtos(base, T, '001'),
+      call: () => produtos({ base, token: T, centro: '001' }),
       method: 'GET',
       path: '/produtos',
       rawQuery: `token=${enc(T)}&centro=001&alias=1&preco=1`,
     },
     {
       name: 'funcionarios',
-      call: () => funcionarios(base, T),
+      call: () => funcionarios({ base, token: T }),
       method: 'GET',
       path: '/funcionarios',
       rawQuery: `token=${enc(T)}`,
     },
     {
       name: 'mensagens',
-      call: () => mensagens(base, T),
+      call: () => mensagens({ base, token: T }),
       method: 'GET',
       path: '/mensagens',
       rawQuery: `token=${enc(T)}`,
     },
     {
       name: 'gruposTouch',
-      call: () => gruposTouch(base, T, 'a b/c'),
+      call: () => gruposTouch({ base, token: T, centro: 'a b/c' }),
       method: 'GET',
       path: '/grupos-touch',
       rawQuery: `token=${enc(T)}&centro=a%20b%2Fc`,
     },
     {
       name: 'statusMesa',
-      call: () => statusMesa(base, '5&mesa=6', T),
+      call: () => statusMesa({ base, token: T, mesa: '5&mesa=6' }),
       method: 'GET',
       path: '/status-mesa',
       rawQuery: `mesa=5%26mesa%3D6&token=${enc(T)}`,
     },
     {
       name: 'sondaPedido',
-      call: () => sondaPedido(base),
+      call: () => sondaPedido({ base }),
       method: 'GET',
       path: '/pedidos-mesa',
       rawQuery: `mesa=0&token=${enc(P)}`,
     },
     {
       name: 'sondaFechamento',
-      call: () => sondaFechamento(base),
+      call: () => sondaFechamento({ base }),
       method: 'GET',
       path: '/pedidos-mesa',
       rawQuery: 'mesa=0',
     },
     {
       name: 'pedidosMesa',
-      call: () => pedidosMesa(base, '5 6', T),
+      call: () => pedidosMesa({ base, token: T, mesa: '5 6' }),
       method: 'GET',
       path: '/pedidos-mesa',
       rawQuery: 'mesa=5%206',
@@ -147,7 +153,7 @@ describe('each request on the wire', () => {
     },
     {
       name: 'fecharMesa',
-      call: () => fecharMesa(base, '12!*', T),
+      call: () => fecharMesa({ base, token: T, mesa: '12!*' }),
       method: 'POST',
       path: '/fechar-mesa',
       rawQuery: 'mesa=12%21%2A',
@@ -167,7 +173,7 @@ describe('each request on the wire', () => {
   });
 
   it('a table number can never add a parameter', async () => {
-    await statusMesa(base, '5&mesa=6', T);
+    await statusMesa({ base, token: T, mesa: '5&mesa=6' });
     expect(only('/status-mesa').query).toEqual([
       ['mesa', '5&mesa=6'],
       ['token', T],
@@ -175,9 +181,9 @@ describe('each request on the wire', () => {
   });
 
   it('a wrong token gets 401, and the probe is answered without one', async () => {
-    expect((await ping(base, 'errado')).status).toBe(401);
-    expect((await pedidosMesa(base, '5', 'errado')).status).toBe(401);
-    expect((await sondaFechamento(base)).status).toBe(200);
+    expect((await ping({ base, token: 'errado' })).status).toBe(401);
+    expect((await pedidosMesa({ base, token: 'errado', mesa: '5' })).status).toBe(401);
+    expect((await sondaFechamento({ base })).status).toBe(200);
   });
 });
 
@@ -223,7 +229,7 @@ describe('send one item', () => {
   };
 
   it('a row of nulls: every parameter present, defaults filled, the row’s MESA not used', async () => {
-    const answer = await enviarPedido(base, '7', nullRow, T);
+    const answer = await enviarPedido({ base, token: T, mesa: '7', linha: nullRow });
     expect(answer.status).toBe(200);
     const r = only('/enviar-pedido');
     expect(r.method).toBe('POST');
@@ -257,7 +263,7 @@ describe('send one item', () => {
       MSG1: msg1,
       MSG2: '',
     };
-    await enviarPedido(base, '15', row, T);
+    await enviarPedido({ base, token: T, mesa: '15', linha: row });
     const r = only('/enviar-pedido');
     const raw = Object.fromEntries(r.rawQuery.split('&').map((p) => p.split('=') as [string, string]));
     expect(raw.produto).toBe('Pizza+G+M%2FPizza+G+C+%26+%2B50%25+D%27%C3%A1gua');
@@ -280,7 +286,12 @@ describe('send one item', () => {
   });
 
   it('never rounds a real', async () => {
-    await enviarPedido(base, '1', { ...nullRow, QTDE: 1.5, PRECO: 0.1 + 0.2, PRECOTOT: 12.345 }, T);
+    await enviarPedido({
+      base,
+      token: T,
+      mesa: '1',
+      linha: { ...nullRow, QTDE: 1.5, PRECO: 0.1 + 0.2, PRECOTOT: 12.345 },
+    });
     const q = Object.fromEntries(only('/enviar-pedido').query);
     expect([q.qtde, q.preco, q.precotot]).toEqual(['1.5', '0.30000000000000004', '12.345']);
   });
@@ -297,14 +308,14 @@ describe('closed table and items rules', () => {
     ['{"STATUS":"1"}', 500, false],
   ])('%s on %d → closed %s', async (body, status, closed) => {
     server.setFault('/status-mesa', { status, body });
-    expect(mesaFechada(await statusMesa(base, '3', T))).toBe(closed);
+    expect(mesaFechada(await statusMesa({ base, token: T, mesa: '3' }))).toBe(closed);
   });
 
   it('a table closed on the server reports closed', async () => {
-    await enviarPedido(base, '44', { QTDE: 1 }, T);
-    expect(mesaFechada(await statusMesa(base, '44', T))).toBe(false);
-    expect((await fecharMesa(base, '44', T)).status).toBe(200);
-    expect(mesaFechada(await statusMesa(base, '44', T))).toBe(true);
+    await enviarPedido({ base, token: T, mesa: '44', linha: { QTDE: 1 } });
+    expect(mesaFechada(await statusMesa({ base, token: T, mesa: '44' }))).toBe(false);
+    expect((await fecharMesa({ base, token: T, mesa: '44' })).status).toBe(200);
+    expect(mesaFechada(await statusMesa({ base, token: T, mesa: '44' }))).toBe(true);
   });
 
   it.each([
@@ -315,7 +326,7 @@ describe('closed table and items rules', () => {
     ['[{"QTDE":1}]', 404, false],
   ])('items %j on %d → has items %s', async (body, status, has) => {
     server.setFault('/pedidos-mesa', { status, body });
-    expect(temItens(await pedidosMesa(base, '3', T))).toBe(has);
+    expect(temItens(await pedidosMesa({ base, token: T, mesa: '3' }))).toBe(has);
   });
 });
 
@@ -332,28 +343,33 @@ describe('answer text by charset', () => {
     [null, highText],
   ])('%s: byte for byte', async (contentType, want) => {
     server.setFault('/ping', { status: 200, body: high, contentType });
-    const answer = await ping(base, T);
+    const answer = await ping({ base, token: T });
     expect(answer.text).toBe(want);
     expect(answer.bytes).toEqual(high);
   });
 
   it('utf-8 decodes strictly', async () => {
     server.setFault('/ping', { status: 200, body: 'Água çé €', charset: 'UTF-8' });
-    expect((await ping(base, T)).text).toBe('Água çé €');
+    expect((await ping({ base, token: T })).text).toBe('Água çé €');
     server.setFault('/ping', { status: 200, body: Uint8Array.of(0x41, 0xc3), charset: 'utf-8' });
-    const bad = await ping(base, T);
+    const bad = await ping({ base, token: T });
     expect(bad.status).toBe(200);
     expect(() => bad.text).toThrow(/UTF-8/);
   });
 
   it('a charset the platform knows is used (iso-8859-15 has the euro at 0xA4)', async () => {
     server.setFault('/ping', { status: 200, body: Uint8Array.of(0xa4, 0x41), charset: 'iso-8859-15' });
-    expect((await ping(base, T)).text).toBe('€A');
+    expect((await ping({ base, token: T })).text).toBe('€A');
   });
 
   it('a real answer: the item list as JSON text', async () => {
-    await enviarPedido(base, '8', { PRODUTO: 'Pão', QTDE: 2, PRECO: 5, PRODGRID: '*107' }, T);
-    const answer = await pedidosMesa(base, '8', T);
+    await enviarPedido({
+      base,
+      token: T,
+      mesa: '8',
+      linha: { PRODUTO: 'Pão', QTDE: 2, PRECO: 5, PRODGRID: '*107' },
+    });
+    const answer = await pedidosMesa({ base, token: T, mesa: '8' });
     expect(answer.headers['content-type']).toMatch(/utf-8/);
     expect(JSON.parse(answer.text)).toEqual([
       {
@@ -375,16 +391,18 @@ describe('failures', () => {
   it('a cut connection fails, before or within the body, naming the address', async () => {
     const address = `127.0.0.1:${server.port}`;
     server.setFault('/fechar-mesa', { cut: true });
-    expect((await failure(fecharMesa(base, '1', T))).message).toBe(`Sem conexão com ${address}`);
+    expect((await failure(fecharMesa({ base, token: T, mesa: '1' }))).message).toBe(
+      `Sem conexão com ${address}`,
+    );
     server.setFault('/ping', { status: 200, body: 'x'.repeat(1000), cut: 'body' });
-    expect((await failure(ping(base, T))).message).toBe(`Sem conexão com ${address}`);
+    expect((await failure(ping({ base, token: T }))).message).toBe(`Sem conexão com ${address}`);
   });
 
   it('no server: "Sem conexão com" the address, without the token', async () => {
     const gone = await startOrderServer({ port: 0 });
     await gone.close();
     const dead = baseAddress('127.0.0.1', gone.port, { fallback: false });
-    const error = await failure(ping(dead, T));
+    const error = await failure(ping({ base: dead, token: T }));
     expect(error.message).toBe(`Sem conexão com 127.0.0.1:${gone.port}`);
     expect(error.message).not.toContain(T);
   });
@@ -392,7 +410,9 @@ describe('failures', () => {
   it.each([6000, 6667, 10080])(
     'a port the fetch of this platform refuses (%d) is named as blocked',
     async (port) => {
-      const error = await failure(ping(baseAddress('127.0.0.1', port, { fallback: false }), T));
+      const error = await failure(
+        ping({ base: baseAddress('127.0.0.1', port, { fallback: false }), token: T }),
+      );
       expect(error.message).toBe(`A porta ${port} é bloqueada pelo navegador`);
     },
   );
@@ -402,9 +422,9 @@ describe('failures', () => {
       throw new Error(`request to ${req.url} failed; Authorization=${req.headers.Authorization ?? ''}`);
     });
     for (const call of [
-      () => statusMesa(base, '1', T),
-      () => pedidosMesa(base, '1', T),
-      () => sondaPedido(base),
+      () => statusMesa({ base, token: T, mesa: '1' }),
+      () => pedidosMesa({ base, token: T, mesa: '1' }),
+      () => sondaPedido({ base }),
     ]) {
       const error = await failure(call());
       expect(error.message).toBe(`Sem conexão com 127.0.0.1:${server.port}`);
@@ -425,8 +445,8 @@ describe('empty server address', () => {
   it('the order and closing screens go to the fallback server', async () => {
     const urls = recording();
     const fallback = baseAddress('', 9000, { fallback: true });
-    await sondaPedido(fallback);
-    await sondaFechamento(fallback);
+    await sondaPedido({ base: fallback });
+    await sondaFechamento({ base: fallback });
     expect(urls).toEqual([
       `http://${SERVIDOR_RESERVA}:9000/pedidos-mesa?mesa=0&token=${enc(P)}`,
       `http://${SERVIDOR_RESERVA}:9000/pedidos-mesa?mesa=0`,
@@ -435,7 +455,7 @@ describe('empty server address', () => {
 
   it('the import fails at once, with nothing sent', async () => {
     const urls = recording();
-    const error = await failure(ping(baseAddress('', 9000, { fallback: false }), T));
+    const error = await failure(ping({ base: baseAddress('', 9000, { fallback: false }), token: T }));
     expect(error.message).toMatch(/inválido.*http:\/\/:9000\/ping/);
     expect(error.message).not.toContain(T);
     expect(urls).toEqual([]);
@@ -444,17 +464,17 @@ describe('empty server address', () => {
 
 describe('time-outs', () => {
   const cases: Array<[string, number, string, () => Promise<ServerAnswer>]> = [
-    ['ping', 10_000, '/ping', () => ping(base, T)],
-    ['produtos', 30_000, '/produtos', () => produtos(base, T, '001')],
-    ['funcionarios', 10_000, '/funcionarios', () => funcionarios(base, T)],
-    ['mensagens', 10_000, '/mensagens', () => mensagens(base, T)],
-    ['gruposTouch', 10_000, '/grupos-touch', () => gruposTouch(base, T, '001')],
-    ['statusMesa', 10_000, '/status-mesa', () => statusMesa(base, '1', T)],
-    ['sondaPedido', 5_000, '/pedidos-mesa', () => sondaPedido(base)],
-    ['sondaFechamento', 5_000, '/pedidos-mesa', () => sondaFechamento(base)],
-    ['pedidosMesa', 15_000, '/pedidos-mesa', () => pedidosMesa(base, '1', T)],
-    ['enviarPedido', 15_000, '/enviar-pedido', () => enviarPedido(base, '1', {}, T)],
-    ['fecharMesa', 15_000, '/fechar-mesa', () => fecharMesa(base, '1', T)],
+    ['ping', 10_000, '/ping', () => ping({ base, token: T })],
+    ['produtos', 30_000, '/produtos', () => produtos({ base, token: T, centro: '001' })],
+    ['funcionarios', 10_000, '/funcionarios', () => funcionarios({ base, token: T })],
+    ['mensagens', 10_000, '/mensagens', () => mensagens({ base, token: T })],
+    ['gruposTouch', 10_000, '/grupos-touch', () => gruposTouch({ base, token: T, centro: '001' })],
+    ['statusMesa', 10_000, '/status-mesa', () => statusMesa({ base, token: T, mesa: '1' })],
+    ['sondaPedido', 5_000, '/pedidos-mesa', () => sondaPedido({ base })],
+    ['sondaFechamento', 5_000, '/pedidos-mesa', () => sondaFechamento({ base })],
+    ['pedidosMesa', 15_000, '/pedidos-mesa', () => pedidosMesa({ base, token: T, mesa: '1' })],
+    ['enviarPedido', 15_000, '/enviar-pedido', () => enviarPedido({ base, token: T, mesa: '1', linha: {} })],
+    ['fecharMesa', 15_000, '/fechar-mesa', () => fecharMesa({ base, token: T, mesa: '1' })],
   ];
 
   it.each(cases)('%s gives up after %i ms', async (_name, ms, path, call) => {
@@ -488,7 +508,7 @@ describe('time-outs', () => {
       });
     });
     const results: unknown[] = [];
-    const pending = fecharMesa(base, '1', T).then(
+    const pending = fecharMesa({ base, token: T, mesa: '1' }).then(
       (a) => results.push(a),
       (e: unknown) => results.push(e),
     );
@@ -507,7 +527,7 @@ describe('time-outs', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let answered = false;
     const caught = failure(
-      fecharMesa(base, '61', T).then(() => {
+      fecharMesa({ base, token: T, mesa: '61' }).then(() => {
         answered = true;
       }),
     );

@@ -1,4 +1,6 @@
-// The one place that builds URLs to the order server and reads its answers.
+// Every request to the order server: its path, method, time-out and token in one table, and
+// one function per request, each taking one options object. Its answers are read by
+// decoders.ts and importacao_decoder.ts.
 import { realText } from '../lib/numbers.ts';
 import { SERVIDOR_RESERVA } from '../store/conexao_padrao.ts';
 import { settings } from '../store/settings.ts';
@@ -19,6 +21,7 @@ export {
 export {
   fetchTransport,
   hideSecrets,
+  isRedirect,
   type ServerAnswer,
   ServerError,
   type ServerErrorKind,
@@ -28,13 +31,45 @@ export {
   type TransportRequest,
 } from './http.ts';
 
-/** Time-out of each kind of request, in milliseconds. */
-export const TIMEOUTS = Object.freeze({
-  probe: 5_000,
-  default: 10_000,
-  table: 15_000,
-  products: 30_000,
-});
+/** Where the token of a request travels. */
+export type Authorization =
+  /** The API token as the query parameter `token`. */
+  | 'query'
+  /** The API token as the whole `Authorization` header. */
+  | 'header'
+  /** The probe token (a setting) as the query parameter `token`. */
+  | 'probe'
+  | 'none';
+
+export interface Route {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  readonly timeoutMs: number;
+  readonly authorization: Authorization;
+  /** A space in a query value as "+" (the send's form encoding), else "%20". */
+  readonly spaceAsPlus?: boolean;
+}
+
+/** Every request the terminal makes. */
+export const ROUTES = {
+  ping: { method: 'GET', path: '/ping', timeoutMs: 10_000, authorization: 'query' },
+  produtos: { method: 'GET', path: '/produtos', timeoutMs: 30_000, authorization: 'query' },
+  funcionarios: { method: 'GET', path: '/funcionarios', timeoutMs: 10_000, authorization: 'query' },
+  mensagens: { method: 'GET', path: '/mensagens', timeoutMs: 10_000, authorization: 'query' },
+  gruposTouch: { method: 'GET', path: '/grupos-touch', timeoutMs: 10_000, authorization: 'query' },
+  statusMesa: { method: 'GET', path: '/status-mesa', timeoutMs: 10_000, authorization: 'query' },
+  sondaPedido: { method: 'GET', path: '/pedidos-mesa', timeoutMs: 5_000, authorization: 'probe' },
+  sondaFechamento: { method: 'GET', path: '/pedidos-mesa', timeoutMs: 5_000, authorization: 'none' },
+  pedidosMesa: { method: 'GET', path: '/pedidos-mesa', timeoutMs: 15_000, authorization: 'header' },
+  enviarPedido: {
+    method: 'POST',
+    path: '/enviar-pedido',
+    timeoutMs: 15_000,
+    authorization: 'header',
+    spaceAsPlus: true,
+  },
+  fecharMesa: { method: 'POST', path: '/fechar-mesa', timeoutMs: 15_000, authorization: 'header' },
+} as const satisfies Record<string, Route>;
 
 /** "http://" + server + ":" + port; with fallback, an empty server becomes SERVIDOR_RESERVA. */
 export function baseAddress(servidor: string, porta: number, opts: { fallback: boolean }): string {
@@ -47,20 +82,38 @@ export function servidorEfetivo(servidor: string): string {
   return servidor === '' ? SERVIDOR_RESERVA : servidor;
 }
 
-function get(
-  base: string,
-  path: string,
-  params: Array<[string, string]>,
-  timeoutMs: number,
-  token: string | null,
-  auth: 'query' | 'header' | 'none',
+/** The server a request goes to. */
+export interface Destino {
+  /** "http://" + server + ":" + port, from baseAddress. */
+  base: string;
+}
+
+/** The server and the installation's API token. */
+export interface DestinoComToken extends Destino {
+  token: string;
+}
+
+/**
+ * One request by its route: `query` in the order given, the token where the route
+ * says (a query route's token is among `query`, at the place the server reads it).
+ */
+function send(
+  route: Route,
+  destino: Destino & { token?: string },
+  query: Array<[string, string]>,
 ): Promise<ServerAnswer> {
-  const query = params.length > 0 ? `?${queryString(params)}` : '';
+  const token =
+    route.authorization === 'probe'
+      ? settings.probeToken
+      : route.authorization === 'none'
+        ? null
+        : (destino.token ?? null);
+  const search = query.length > 0 ? `?${queryString(query, route.spaceAsPlus === true)}` : '';
   return request({
-    method: 'GET',
-    url: `${base}${path}${query}`,
-    headers: auth === 'header' && token !== null ? { Authorization: token } : {},
-    timeoutMs,
+    method: route.method,
+    url: `${destino.base}${route.path}${search}`,
+    headers: route.authorization === 'header' && token !== null ? { Authorization: token } : {},
+    timeoutMs: route.timeoutMs,
     secrets: token === null ? [] : [token],
   });
 }
@@ -68,61 +121,68 @@ function get(
 // One function per request. Each rejects (Error with a description that never holds
 // the token) on no connection, a cut answer or its time-out; any status resolves.
 
-export function ping(base: string, token: string): Promise<ServerAnswer> {
-  return get(base, '/ping', [['token', token]], TIMEOUTS.default, token, 'query');
+export function ping({ base, token }: DestinoComToken): Promise<ServerAnswer> {
+  return send(ROUTES.ping, { base, token }, [['token', token]]);
 }
 
-export function produtos(base: string, token: string, centro: string): Promise<ServerAnswer> {
-  const params: Array<[string, string]> = [
+export function produtos({
+  base,
+  token,
+  centro,
+}: DestinoComToken & { centro: string }): Promise<ServerAnswer> {
+  return send(ROUTES.produtos, { base, token }, [
     ['token', token],
     ['centro', centro],
     ['alias', '1'],
     ['preco', '1'],
-  ];
-  return get(base, '/produtos', params, TIMEOUTS.products, token, 'query');
+  ]);
 }
 
-export function funcionarios(base: string, token: string): Promise<ServerAnswer> {
-  return get(base, '/funcionarios', [['token', token]], TIMEOUTS.default, token, 'query');
+export function funcionarios({ base, token }: DestinoComToken): Promise<ServerAnswer> {
+  return send(ROUTES.funcionarios, { base, token }, [['token', token]]);
 }
 
-export function mensagens(base: string, token: string): Promise<ServerAnswer> {
-  return get(base, '/mensagens', [['token', token]], TIMEOUTS.default, token, 'query');
+export function mensagens({ base, token }: DestinoComToken): Promise<ServerAnswer> {
+  return send(ROUTES.mensagens, { base, token }, [['token', token]]);
 }
 
-export function gruposTouch(base: string, token: string, centro: string): Promise<ServerAnswer> {
-  const params: Array<[string, string]> = [
+export function gruposTouch({
+  base,
+  token,
+  centro,
+}: DestinoComToken & { centro: string }): Promise<ServerAnswer> {
+  return send(ROUTES.gruposTouch, { base, token }, [
     ['token', token],
     ['centro', centro],
-  ];
-  return get(base, '/grupos-touch', params, TIMEOUTS.default, token, 'query');
+  ]);
 }
 
-export function statusMesa(base: string, mesa: string, token: string): Promise<ServerAnswer> {
-  const params: Array<[string, string]> = [
+export function statusMesa({ base, token, mesa }: DestinoComToken & { mesa: string }): Promise<ServerAnswer> {
+  return send(ROUTES.statusMesa, { base, token }, [
     ['mesa', mesa],
     ['token', token],
-  ];
-  return get(base, '/status-mesa', params, TIMEOUTS.default, token, 'query');
+  ]);
 }
 
 /** The order screen's probe: /pedidos-mesa?mesa=0&token=<probe token from settings>. */
-export function sondaPedido(base: string): Promise<ServerAnswer> {
-  const token = settings.probeToken;
-  const params: Array<[string, string]> = [
+export function sondaPedido({ base }: Destino): Promise<ServerAnswer> {
+  return send(ROUTES.sondaPedido, { base }, [
     ['mesa', '0'],
-    ['token', token],
-  ];
-  return get(base, '/pedidos-mesa', params, TIMEOUTS.probe, token, 'query');
+    ['token', settings.probeToken],
+  ]);
 }
 
 /** The closing screen's probe: /pedidos-mesa?mesa=0, no token. */
-export function sondaFechamento(base: string): Promise<ServerAnswer> {
-  return get(base, '/pedidos-mesa', [['mesa', '0']], TIMEOUTS.probe, null, 'none');
+export function sondaFechamento({ base }: Destino): Promise<ServerAnswer> {
+  return send(ROUTES.sondaFechamento, { base }, [['mesa', '0']]);
 }
 
-export function pedidosMesa(base: string, mesa: string, token: string): Promise<ServerAnswer> {
-  return get(base, '/pedidos-mesa', [['mesa', mesa]], TIMEOUTS.table, token, 'header');
+export function pedidosMesa({
+  base,
+  token,
+  mesa,
+}: DestinoComToken & { mesa: string }): Promise<ServerAnswer> {
+  return send(ROUTES.pedidosMesa, { base, token }, [['mesa', mesa]]);
 }
 
 const REAL_COLUMNS = new Set(['QTDE', 'PRECO', 'PRECOTOT']);
@@ -163,23 +223,17 @@ export function parametrosEnvio(mesa: string, row: Row): Array<[string, string]>
   ];
 }
 
-/** POST /enviar-pedido with the eighteen parameters of one draft row. */
-export function enviarPedido(base: string, mesa: string, row: Row, token: string): Promise<ServerAnswer> {
-  return request({
-    method: 'POST',
-    url: `${base}/enviar-pedido?${queryString(parametrosEnvio(mesa, row), true)}`,
-    headers: { Authorization: token },
-    timeoutMs: TIMEOUTS.table,
-    secrets: [token],
-  });
+/** POST /enviar-pedido with the eighteen parameters of one draft row, empty body. */
+export function enviarPedido({
+  base,
+  token,
+  mesa,
+  linha,
+}: DestinoComToken & { mesa: string; linha: Row }): Promise<ServerAnswer> {
+  return send(ROUTES.enviarPedido, { base, token }, parametrosEnvio(mesa, linha));
 }
 
-export function fecharMesa(base: string, mesa: string, token: string): Promise<ServerAnswer> {
-  return request({
-    method: 'POST',
-    url: `${base}/fechar-mesa?${queryString([['mesa', mesa]])}`,
-    headers: { Authorization: token },
-    timeoutMs: TIMEOUTS.table,
-    secrets: [token],
-  });
+/** POST /fechar-mesa?mesa=…, empty body. */
+export function fecharMesa({ base, token, mesa }: DestinoComToken & { mesa: string }): Promise<ServerAnswer> {
+  return send(ROUTES.fecharMesa, { base, token }, [['mesa', mesa]]);
 }

@@ -39,6 +39,15 @@ interface RawExports {
   sqlite3_column_bytes(stmt: number, i: number): number;
 }
 
+/**
+ * The library's rule, which query and insert bind through: an integral number that
+ * fits 64 bits is an INTEGER whatever its size (2^60 too), anything else a REAL.
+ * Batches bind by it as well, so one value stores alike by either path.
+ */
+export function bindsAsInteger(value: number): boolean {
+  return Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63;
+}
+
 const SCRATCH_MIN = 64 * 1024;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -395,9 +404,9 @@ export class Connection {
       case 'string':
         return this.bindText(stmt, index, value);
       case 'number':
-        if (Number.isInteger(value)) {
+        if (bindsAsInteger(value)) {
           if ((value | 0) === value) return this.raw.sqlite3_bind_int(stmt, index, value);
-          if (Number.isSafeInteger(value)) return this.raw.sqlite3_bind_int64(stmt, index, BigInt(value));
+          return this.raw.sqlite3_bind_int64(stmt, index, BigInt(value));
         }
         return this.raw.sqlite3_bind_double(stmt, index, value);
       case 'bigint':

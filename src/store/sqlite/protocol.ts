@@ -140,7 +140,8 @@ export function unpackRows(packed: PackedRows): Row[] {
   let t = 0;
   let o = 0;
   for (let r = 0; r < packed.rows; r++) {
-    const row: Row = {};
+    // No prototype, as the library builds its rows: a column named "__proto__" is a column.
+    const row: Row = Object.create(null);
     for (let j = 0; j < width; j++) {
       const kind = kinds[c++];
       row[columns[j] as string] =

@@ -4,7 +4,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Connection, quiet } from './core.ts';
 import type { Row, SqlValue } from './engine.ts';
-import { transferables, unpackRows } from './protocol.ts';
+import { packBatch, transferables, unpackRows } from './protocol.ts';
 
 let sqlite3: Sqlite3Static;
 let conn: Connection;
@@ -18,15 +18,10 @@ beforeEach(() => {
   conn.query('CREATE TABLE T (K INTEGER PRIMARY KEY, V)');
 });
 
-/** What callers saw before: the library's object rows, copied into plain objects. */
+/** What callers saw before: the library's object rows, as it builds them (no prototype). */
 function library(sql: string, args?: SqlValue[]): Row[] {
   const bind = args && args.length > 0 ? args : undefined;
-  const rows = conn.db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
-  return rows.map((r) => {
-    const out: Row = {};
-    for (const key of Object.keys(r)) out[key] = r[key] as SqlValue;
-    return out;
-  });
+  return conn.db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
 }
 
 /** The new path as the page gets it: packed, carried as a worker message, rebuilt. */
@@ -35,11 +30,12 @@ function viaMessage(sql: string, args?: SqlValue[]): Row[] {
   return unpackRows(structuredClone(packed, { transfer: transferables(packed) }));
 }
 
-/** Equal values of equal types, -0 told from 0, keys in the same order. */
+/** Equal values of equal types, -0 told from 0, keys in the same order, the same prototype. */
 function expectSame(got: Row[], want: Row[]): void {
   expect(got).toEqual(want);
   expect(got.map((r) => Object.keys(r))).toEqual(want.map((r) => Object.keys(r)));
   got.forEach((row, i) => {
+    expect(Object.getPrototypeOf(row)).toBe(Object.getPrototypeOf(want[i]));
     for (const key of Object.keys(row)) {
       const a = row[key];
       const b = (want[i] as Row)[key];
@@ -73,6 +69,12 @@ describe('query rows', () => {
     ['an empty result', 'SELECT 1 AS a WHERE 0'],
     ['two columns of one name (the later value, the first place)', 'SELECT 1 AS a, 2 AS b, 3 AS a'],
     ['names that read as numbers', 'SELECT 1 AS "2", 2 AS x, 3 AS "1"'],
+    ['a column named __proto__, first', 'SELECT 1 AS "__proto__", 2 AS b, 3 AS c'],
+    ['a column named __proto__ between others', `SELECT 1 AS a, 'x' AS "__proto__", X'01' AS c, NULL AS d`],
+    [
+      "Object's own names",
+      'SELECT 1 AS "constructor", 2 AS "toString", 3 AS "hasOwnProperty", 4 AS "valueOf"',
+    ],
     [
       'several statements (the library runs them)',
       'INSERT INTO T (V) VALUES (?); SELECT V FROM T; SELECT 5',
@@ -127,5 +129,40 @@ describe('query rows', () => {
       expect(() => conn.query(sql)).toThrow(want);
     }
     expect(viaMessage('SELECT K, V FROM T')).toEqual([{ K: 1, V: 'a' }]);
+  });
+});
+
+describe('one binding rule for batches and for query/insert', () => {
+  // What each path stores for a number, read back by SQLite itself.
+  const stored = (how: 'query' | 'batch', value: number): Row => {
+    conn.query('DELETE FROM T');
+    conn.query('CREATE TABLE IF NOT EXISTS X (K INTEGER PRIMARY KEY, S TEXT, V)');
+    conn.query('DELETE FROM X');
+    const sql = 'INSERT INTO X (K, S, V) VALUES (1, ?, ?)';
+    if (how === 'query') conn.insert(sql, [value, value]);
+    else conn.batch(packBatch([{ sql, args: [value, value], required: true }]));
+    return viaMessage('SELECT S, typeof(S) AS ts, V, typeof(V) AS tv FROM X')[0] as Row;
+  };
+
+  it.each([
+    ['2^53', 2 ** 53, 'integer'],
+    ['2^53 + 2', 2 ** 53 + 2, 'integer'],
+    ['2^60 (the text column holds its digits)', 2 ** 60, 'integer'],
+    ['-2^63, the least INTEGER', -(2 ** 63), 'integer'],
+    ['2^63, past INTEGER', 2 ** 63, 'real'],
+    ['1e300', 1e300, 'real'],
+    ['a fraction', 0.5, 'real'],
+    ['2^31, past int32', 2 ** 31, 'integer'],
+    ['-0', -0, 'integer'],
+  ] as const)('%s', (_name, value, kind) => {
+    const viaQuery = stored('query', value);
+    const viaBatch = stored('batch', value);
+    expect(viaBatch).toEqual(viaQuery);
+    expect(viaQuery.tv).toBe(kind);
+  });
+
+  it('2^60 into a TEXT column is its integer digits by either path', () => {
+    expect(stored('batch', 2 ** 60).S).toBe('1152921504606846976');
+    expect(stored('query', 2 ** 60).S).toBe('1152921504606846976');
   });
 });
