@@ -8,6 +8,7 @@ import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { pedirArmazenamentoPersistente } from './armazenamento.ts';
 import { appNavigator } from './navigation.ts';
 import { guardarRascunhoPendente } from './tela_principal_state.ts';
 
@@ -50,6 +51,8 @@ export class LoginScreenState extends ScreenState {
 
   /** ENTRAR. Each tap starts its own run; the button stays enabled. */
   async _login(): Promise<void> {
+    // Beside the login, never before it: the first ENTRAR is also the database's opening.
+    pedirArmazenamentoPersistente(() => DatabaseHelper.instance.database);
     await AppState.loadParametros();
     const codigo = this._codigo;
     if (codigo === '') {
