@@ -6,7 +6,7 @@ import { SEM_ESPACO, StorageFullError } from '../lib/storage_full.ts';
 import { encherArmazenamento } from '../test_storage.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { storageFailure } from './sqlite/core.ts';
-import { ROOM_BYTES, spaceRefusal } from './sqlite/space.ts';
+import { ROOM_BYTES, spaceRefusal, writeSignal } from './sqlite/space.ts';
 
 const sqliteError = (name: string, rc: number, text: string) =>
   new Error(`${name}: sqlite3 result code ${rc}: ${text}`);
@@ -61,6 +61,27 @@ describe('which failures are a storage out of space', () => {
       /^SQLITE_IOERR: .* \(QuotaExceededError: .*quota/,
     ],
     [
+      'IOERR over a short write of the storage',
+      IOERR,
+      writeSignal(0, 4120),
+      { usage: 0, quota: 100 * MB },
+      /^SQLITE_IOERR: .* \(ShortWrite: gravados 0 de 4120 bytes\)$/,
+    ],
+    [
+      "IOERR over Chromium's no-space code for a write",
+      IOERR,
+      writeSignal(4294967288, 8192),
+      { usage: 0, quota: 100 * MB },
+      /^SQLITE_IOERR: .* \(NoSpace: a gravação de 8192 bytes voltou 4294967288\)$/,
+    ],
+    [
+      'IOERR over another write error code, even with no room',
+      IOERR,
+      writeSignal(4294967295, 8192),
+      { usage: 100 * MB, quota: 100 * MB },
+      null,
+    ],
+    [
       'IOERR over another storage error, even with no room',
       IOERR,
       new DOMException('gone', 'InvalidStateError'),
@@ -111,6 +132,19 @@ describe('which failures are a storage out of space', () => {
     );
     if (words === null) expect(result).toBeNull();
     else expect(result).toMatch(words);
+  });
+});
+
+describe('what a write that did not take its bytes says', () => {
+  it.each<[number, number, string | null]>([
+    [8192, 8192, null],
+    [0, 4120, 'ShortWrite'],
+    [4096, 8192, 'ShortWrite'],
+    [4294967288, 8192, 'NoSpace'],
+    [-8, 8192, 'NoSpace'],
+    [4294967295, 8192, 'WriteError'],
+  ])('%d of %d bytes', (written, wanted, name) => {
+    expect(writeSignal(written, wanted)?.name ?? null).toBe(name);
   });
 });
 

@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection, quiet } from './core.ts';
 import { HELD_ELSEWHERE } from './engine.ts';
 import { type PackedRows, transferables, type WorkerReply, type WorkerRequest } from './protocol.ts';
-import { spaceRefusal } from './space.ts';
+import { spaceRefusal, writeSignal } from './space.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -23,9 +23,9 @@ let chain: Promise<void> = Promise.resolve();
 const LOCK_WAIT_MS = 3000;
 
 /**
- * The error the storage itself raised under the request being served, if any. The
- * storage layer turns it into a bare SQLite I/O error; this keeps its name (a refused
- * write over the quota is a QuotaExceededError).
+ * What the storage itself said under the request being served, if anything. The storage
+ * layer turns it into a bare SQLite I/O error; this keeps it: an error it raised (over
+ * the quota, a QuotaExceededError), or a write that did not take the bytes it was given.
  */
 let storageError: unknown = null;
 
@@ -38,12 +38,18 @@ function watchStorage(): void {
     const original = proto[name];
     if (typeof original !== 'function') continue;
     proto[name] = function (this: unknown, ...args: unknown[]) {
+      let result: unknown;
       try {
-        return original.apply(this, args);
+        result = original.apply(this, args);
       } catch (error) {
         storageError = error;
         throw error;
       }
+      const data = args[0] as ArrayBufferView | undefined;
+      if (name === 'write' && typeof result === 'number' && data) {
+        storageError = writeSignal(result, data.byteLength) ?? storageError;
+      }
+      return result;
     };
   }
 }
