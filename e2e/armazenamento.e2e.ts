@@ -110,3 +110,40 @@ test('a full storage: INCLUIR and the import say so and keep every row; with roo
     timeout: 30_000,
   });
 });
+
+test.describe('persistent storage', () => {
+  test('a browser that denies it: asked once, at the first ENTRAR, and the answer logged', async ({
+    page,
+  }) => {
+    const log = debugLines(page);
+    await page.goto('/');
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(false);
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+    // Not before the first ENTRAR.
+    expect(log.filter((l) => l.startsWith('Armazenamento persistente'))).toEqual([]);
+    await page.getByRole('button', { name: 'ENTRAR' }).tap();
+    await expect(page.getByText('Digite o código do garçom')).toBeVisible();
+    for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
+    await page.getByRole('button', { name: 'ENTRAR' }).tap();
+    await expect(page.getByRole('tab', { name: 'Pedido' })).toBeVisible();
+    await expect
+      .poll(() => log.filter((l) => l.startsWith('Armazenamento persistente')))
+      .toEqual(['Armazenamento persistente: negado']);
+  });
+
+  test('a browser that grants it: persistent after the first login', async ({ page, browser, baseURL }) => {
+    const cdp = await page.context().newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const navegador = await browser.newBrowserCDPSession();
+    await navegador.send('Browser.setPermission', {
+      permission: { name: 'persistent-storage' },
+      setting: 'granted',
+      origin: new URL(baseURL as string).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    const log = debugLines(page);
+    await login(page);
+    expect(await page.evaluate(() => navigator.storage.persisted())).toBe(true);
+    expect(log.filter((l) => l.includes('negado'))).toEqual([]);
+  });
+});
