@@ -1,7 +1,7 @@
 // Persistent storage: the draft is the only copy of an order until it is sent, and a
 // browser short of space may clear an origin whose storage is not persistent.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { platformKind } from './platform.ts';
+import { type PlatformKind, platformKind } from './platform.ts';
 
 /** What the request needs of the platform's storage manager. */
 export interface ArmazenamentoHost {
@@ -9,13 +9,17 @@ export interface ArmazenamentoHost {
   persist(): Promise<boolean>;
 }
 
-/** The browser's storage manager; none where it lacks the call or in the Android app (its storage is the app's own). */
-function hostPadrao(): ArmazenamentoHost | null {
-  if (platformKind() === 'native') return null;
-  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  if (!storage || typeof storage.persist !== 'function' || typeof storage.persisted !== 'function')
-    return null;
-  return storage;
+/**
+ * The platform's storage manager; none where it lacks the calls, and none in the Android
+ * app, whose storage is the app's own.
+ */
+export function armazenamentoDaPlataforma(
+  kind: PlatformKind,
+  storage: Partial<ArmazenamentoHost> | undefined,
+): ArmazenamentoHost | null {
+  if (kind === 'native' || !storage) return null;
+  if (typeof storage.persist !== 'function' || typeof storage.persisted !== 'function') return null;
+  return storage as ArmazenamentoHost;
 }
 
 let host: ArmazenamentoHost | null | undefined;
@@ -34,7 +38,12 @@ export function definirArmazenamento(next: ArmazenamentoHost | null | undefined)
  */
 export function pedirArmazenamentoPersistente(abrir: () => Promise<unknown>): void {
   if (pedido) return;
-  if (host === undefined) host = hostPadrao();
+  if (host === undefined) {
+    host = armazenamentoDaPlataforma(
+      platformKind(),
+      typeof navigator === 'undefined' ? undefined : navigator.storage,
+    );
+  }
   const h = host;
   if (!h) return;
   pedido = abrir().then(

@@ -6,7 +6,7 @@ import { HELD_ELSEWHERE } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
-import { type ArmazenamentoHost, definirArmazenamento } from './armazenamento.ts';
+import { type ArmazenamentoHost, armazenamentoDaPlataforma, definirArmazenamento } from './armazenamento.ts';
 import { appNavigator } from './navigation.ts';
 import { LoginScreenState, normalizarCodigo } from './tela_login_state.ts';
 import { TelaPrincipalState } from './tela_principal_state.ts';
@@ -383,6 +383,27 @@ describe('persistent storage at the first ENTRAR', () => {
     await entrar();
     expect(appNavigator.current.name).toBe('principal');
     expect(passos).toEqual(['open']);
+  });
+
+  const sim = async (): Promise<boolean> => true;
+  const nao = async (): Promise<boolean> => false;
+  it.each([
+    {
+      caso: 'the Android app',
+      kind: 'native' as const,
+      storage: { persist: sim, persisted: nao },
+      usa: false,
+    },
+    { caso: 'a browser without a storage manager', kind: 'browser' as const, storage: undefined, usa: false },
+    { caso: 'a browser without the call', kind: 'browser' as const, storage: { persisted: nao }, usa: false },
+    {
+      caso: 'a browser with it',
+      kind: 'browser' as const,
+      storage: { persist: sim, persisted: nao },
+      usa: true,
+    },
+  ])('asked on the platform: $caso → $usa', ({ kind, storage, usa }) => {
+    expect(armazenamentoDaPlataforma(kind, storage) !== null).toBe(usa);
   });
 
   it('the login never waits for the answer', async () => {
