@@ -34,22 +34,32 @@ function watchStorage(): void {
     .FileSystemSyncAccessHandle;
   if (!handle) return;
   const proto = handle.prototype as Record<string, unknown>;
-  for (const name of ['write', 'truncate', 'flush']) {
-    const original = proto[name];
-    if (typeof original !== 'function') continue;
-    proto[name] = function (this: unknown, ...args: unknown[]) {
-      let result: unknown;
+  const write = proto.write;
+  if (typeof write === 'function') {
+    proto.write = function (this: unknown, data: ArrayBufferView, options?: unknown) {
+      let written: unknown;
       try {
-        result = original.apply(this, args);
+        written = write.call(this, data, options);
       } catch (error) {
         storageError = error;
         throw error;
       }
-      const data = args[0] as ArrayBufferView | undefined;
-      if (name === 'write' && typeof result === 'number' && data) {
-        storageError = writeSignal(result, data.byteLength) ?? storageError;
+      if (written !== data.byteLength && typeof written === 'number') {
+        storageError = writeSignal(written, data.byteLength) ?? storageError;
       }
-      return result;
+      return written;
+    };
+  }
+  for (const name of ['truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        storageError = error;
+        throw error;
+      }
     };
   }
 }
