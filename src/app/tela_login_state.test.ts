@@ -6,6 +6,7 @@ import { HELD_ELSEWHERE } from '../store/sqlite/engine.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
+import { type ArmazenamentoHost, armazenamentoDaPlataforma, definirArmazenamento } from './armazenamento.ts';
 import { appNavigator } from './navigation.ts';
 import { LoginScreenState, normalizarCodigo } from './tela_login_state.ts';
 import { TelaPrincipalState } from './tela_principal_state.ts';
@@ -316,5 +317,115 @@ describe('normalizarCodigo', () => {
     ['12345', '12345'],
   ])('%s → %s', (typed, code) => {
     expect(normalizarCodigo(typed)).toBe(code);
+  });
+});
+
+describe('persistent storage at the first ENTRAR', () => {
+  let app: Fresh;
+  let passos: string[];
+  beforeEach(() => {
+    app = freshApp();
+    appNavigator.replace('login');
+    passos = [];
+    const open = app.engine.open.bind(app.engine);
+    app.engine.open = (file: string) => {
+      passos.push('open');
+      return open(file);
+    };
+  });
+  afterEach(() => definirArmazenamento(undefined));
+
+  function host(persisted: boolean, persist: () => Promise<boolean>): ArmazenamentoHost {
+    return {
+      persisted: async () => {
+        passos.push('persisted');
+        return persisted;
+      },
+      persist: () => {
+        passos.push('persist');
+        return persist();
+      },
+    };
+  }
+
+  async function entrar(codigo = GERAL): Promise<void> {
+    const s = new LoginScreenState();
+    teclar(s, codigo);
+    await s._login();
+  }
+
+  const linhas = () => app.log.filter((l) => /rmazenamento persistente/.test(l));
+
+  it.each([
+    { caso: 'granted', resposta: true, linha: 'Armazenamento persistente: concedido' },
+    { caso: 'denied', resposta: false, linha: 'Armazenamento persistente: negado' },
+  ])('asked once per start, after the database opens: $caso', async ({ resposta, linha }) => {
+    definirArmazenamento(host(false, async () => resposta));
+    await entrar('');
+    await entrar();
+    await vi.waitFor(() => expect(linhas()).toEqual([linha]));
+    appNavigator.replace('login');
+    await entrar();
+    expect(passos).toEqual(['open', 'persisted', 'persist']);
+    expect(linhas()).toEqual([linha]);
+  });
+
+  it('storage already persistent: nothing asked, nothing written', async () => {
+    definirArmazenamento(host(true, async () => true));
+    await entrar();
+    await vi.waitFor(() => expect(passos).toContain('persisted'));
+    expect(passos).not.toContain('persist');
+    expect(linhas()).toEqual([]);
+  });
+
+  it('a platform without the call: the login runs as ever', async () => {
+    definirArmazenamento(null);
+    await entrar();
+    expect(appNavigator.current.name).toBe('principal');
+    expect(passos).toEqual(['open']);
+  });
+
+  const sim = async (): Promise<boolean> => true;
+  const nao = async (): Promise<boolean> => false;
+  it.each([
+    {
+      caso: 'the Android app',
+      kind: 'native' as const,
+      storage: { persist: sim, persisted: nao },
+      usa: false,
+    },
+    { caso: 'a browser without a storage manager', kind: 'browser' as const, storage: undefined, usa: false },
+    { caso: 'a browser without the call', kind: 'browser' as const, storage: { persisted: nao }, usa: false },
+    {
+      caso: 'a browser with it',
+      kind: 'browser' as const,
+      storage: { persist: sim, persisted: nao },
+      usa: true,
+    },
+  ])('asked on the platform: $caso → $usa', ({ kind, storage, usa }) => {
+    expect(armazenamentoDaPlataforma(kind, storage) !== null).toBe(usa);
+  });
+
+  it('the login never waits for the answer', async () => {
+    definirArmazenamento(host(false, () => new Promise<boolean>(() => {})));
+    await entrar();
+    expect(appNavigator.current.name).toBe('principal');
+  });
+
+  it('a failed request is a debug line; the login goes on', async () => {
+    definirArmazenamento(host(false, () => Promise.reject(new Error('recusado'))));
+    await entrar();
+    expect(appNavigator.current.name).toBe('principal');
+    await vi.waitFor(() => expect(linhas()).toEqual(['Erro ao pedir armazenamento persistente: recusado']));
+  });
+
+  it('an opening that fails leaves the request to the next ENTRAR', async () => {
+    definirArmazenamento(host(false, async () => true));
+    app.engine.failNext.push((sql) => sql === 'PRAGMA user_version');
+    await entrar();
+    expect(passos).not.toContain('persisted');
+    appNavigator.replace('login');
+    await entrar();
+    await vi.waitFor(() => expect(linhas()).toEqual(['Armazenamento persistente: concedido']));
   });
 });

@@ -1,7 +1,7 @@
 import { MAX_DIGITOS, normalizarCodigo } from '../lib/codigo_garcom.ts';
 import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
-import { DatabaseUnavailableError } from '../store/database_helper.ts';
+import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
 import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
 import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
 import { ehMesaReal } from '../store/registros.ts';
@@ -9,6 +9,7 @@ import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { pedirArmazenamentoPersistente } from './armazenamento.ts';
 import { appNavigator } from './navigation.ts';
 import { guardarRascunhoPendente } from './tela_principal_state.ts';
 
@@ -51,6 +52,8 @@ export class LoginScreenState extends ScreenState {
 
   /** ENTRAR. Each tap starts its own run; the button stays enabled. */
   async _login(): Promise<void> {
+    // Beside the login, never before it: the first ENTRAR is also the database's opening.
+    pedirArmazenamentoPersistente(() => DatabaseHelper.instance.database);
     await AppState.loadParametros();
     const codigo = this._codigo;
     if (codigo === '') {

@@ -8,6 +8,7 @@ import { apagarRascunho } from '../store/rascunho.ts';
 import { perguntar } from '../ui/dialogs.ts';
 import type { IconName } from '../ui/icons.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
+import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
 export const ABAS: ReadonlyArray<{ label: string; icon: IconName }> = [
@@ -47,6 +48,7 @@ export class TelaPrincipalState extends ScreenState {
   // The tabs live and die with this screen; attached again after a dispose, they come back with it.
   override initState(): void {
     for (const tela of this.telas) tela.attach();
+    messageBar.tabShown(this._abaSelecionada);
     const p = pendente;
     pendente = null;
     if (p) void this._perguntarRascunho(p);
@@ -74,6 +76,7 @@ export class TelaPrincipalState extends ScreenState {
 
   override dispose(): void {
     for (const tela of this.telas) tela.dispose();
+    messageBar.tabShown(null);
     super.dispose();
   }
 
@@ -83,6 +86,7 @@ export class TelaPrincipalState extends ScreenState {
     this.setState(() => {
       this._abaSelecionada = i;
     });
+    messageBar.tabShown(i);
     if (i === 0) this._recarregarPedido();
   }
 

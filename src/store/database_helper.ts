@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { StorageFullError } from '../lib/storage_full.ts';
 import {
   CREATE_TABLES,
   DATABASE_FILE,
@@ -59,6 +60,7 @@ export class DatabaseHelper {
       },
       (error: unknown) => {
         this.opening = null;
+        logRefusal(error);
         throw error;
       },
     );
@@ -97,6 +99,7 @@ export class DatabaseHelper {
       if (error instanceof DatabaseUnavailableError && error.reason === 'failed' && this.connection === db) {
         this.connection = null;
       }
+      logRefusal(error);
       throw error;
     }
   }
@@ -147,4 +150,9 @@ export class DatabaseHelper {
       debugLog(`Coluna PORTA já existe: ${describeError(error)}`);
     }
   }
+}
+
+/** The screens say a full storage in the waiter's words; the engine's own stay here. */
+function logRefusal(error: unknown): void {
+  if (error instanceof StorageFullError) debugLog(`Sem espaço de armazenamento: ${error.detail}`);
 }

@@ -1,4 +1,5 @@
-// The transient message bar: one line at the bottom, shown one at a time, FIFO.
+// The transient message bar: one line at the bottom. A new message takes the bar at
+// once (a message that waited behind others would tell of something long past).
 import { Notifier } from './notifier.ts';
 
 export type BarColor = 'green' | 'red';
@@ -13,54 +14,69 @@ export interface BarMessage {
 const HISTORY_LIMIT = 100;
 
 class MessageBarQueue extends Notifier {
-  private queue: BarMessage[] = [];
+  private shown: BarMessage | null = null;
+  /** The tab on show when the message on the bar came. */
+  private shownTab: number | null = null;
+  /** The main screen's tab on show; null where there are no tabs. */
+  private tab: number | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   /** The latest messages shown, oldest first, for tests; bounded so a terminal left on for days keeps no pile. */
   readonly history: BarMessage[] = [];
 
   get current(): BarMessage | null {
-    return this.queue[0] ?? null;
+    return this.shown;
   }
 
+  /** Replaces the message on show, if any; this one gets its full time from now. */
   show(text: string, color: BarColor, durationMs = 4000): void {
     const msg = { id: this.nextId++, text, color, durationMs };
     this.history.push(msg);
     if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
-    this.queue = [...this.queue, msg];
-    if (this.queue.length === 1) this.startTimer();
-    this.emit();
-  }
-
-  private startTimer(): void {
-    const head = this.queue[0];
-    if (!head) return;
+    this.stopTimer();
+    this.shown = msg;
+    this.shownTab = this.tab;
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.queue = this.queue.slice(1);
-      this.startTimer();
-      this.emit();
-    }, head.durationMs);
+      this.hide();
+    }, durationMs);
+    this.emit();
   }
 
   /**
-   * The screen that queued what is waiting has been replaced: its messages not
-   * yet shown are dropped and the one on show is hidden. Later ones run as usual.
+   * Another tab of the main screen is on show: a message that came while the tab
+   * left behind was on show is about that tab and goes with it.
    */
+  tabShown(tab: number | null): void {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    if (this.shown && this.shownTab !== tab) this.hide();
+  }
+
+  /** The screen that showed the message on the bar has been replaced: it is hidden. */
   screenReplaced(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    if (this.queue.length === 0) return;
-    this.queue = [];
-    this.emit();
+    this.hide();
   }
 
   reset(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-    this.queue = [];
+    this.stopTimer();
+    this.shown = null;
+    this.shownTab = null;
+    this.tab = null;
     this.history.length = 0;
     this.emit();
+  }
+
+  private hide(): void {
+    this.stopTimer();
+    if (!this.shown) return;
+    this.shown = null;
+    this.emit();
+  }
+
+  private stopTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
   }
 
   getSnapshot = (): BarMessage | null => this.current;

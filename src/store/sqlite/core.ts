@@ -12,6 +12,29 @@ import {
   packValues,
 } from './protocol.ts';
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/** SQLite's result code carried by an error the engine raised, if any. */
+export function resultCode(error: unknown): number | null {
+  if (!(error instanceof Error)) return null;
+  const rc = (error as { resultCode?: unknown }).resultCode;
+  if (typeof rc === 'number') return rc;
+  const m = /^SQLITE_[A-Z0-9_]+: sqlite3 result code (\d+):/.exec(error.message);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * A write that failed in the storage: `full` when SQLite itself says so, `io` for an
+ * I/O error, whose cause (space or not) only the storage can tell.
+ */
+export function storageFailure(error: unknown): 'full' | 'io' | null {
+  const rc = resultCode(error);
+  if (rc === null) return null;
+  const primary = rc & 0xff;
+  return primary === SQLITE_FULL ? 'full' : primary === SQLITE_IOERR ? 'io' : null;
+}
+
 /** A failing statement is the caller's to report; the library's own warning is noise. */
 export function quiet(sqlite3: Sqlite3Static): Sqlite3Static {
   sqlite3.config.warn = () => {};
@@ -309,7 +332,8 @@ export class Connection {
         try {
           rowIds[i] = this.runOne(batch.texts[text] as string, text, prepared, batch.values, from, n);
         } catch (error) {
-          if (required || !this.inTransaction()) throw error;
+          // A refused write ends the batch even for an optional statement: what follows would fail alike.
+          if (required || !this.inTransaction() || storageFailure(error) !== null) throw error;
           rowIds[i] = Number.NaN;
           errors.push([i, error instanceof Error ? error.message : String(error)]);
         }
@@ -395,7 +419,10 @@ export class Connection {
   private fail(): never {
     const rc = this.sqlite3.capi.sqlite3_extended_errcode(this.db);
     const name = this.sqlite3.capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR';
-    throw new Error(`${name}: sqlite3 result code ${rc}: ${this.sqlite3.capi.sqlite3_errmsg(this.db)}`);
+    const error = new Error(
+      `${name}: sqlite3 result code ${rc}: ${this.sqlite3.capi.sqlite3_errmsg(this.db)}`,
+    );
+    throw Object.assign(error, { resultCode: rc });
   }
 
   private bindOne(stmt: number, index: number, value: SqlValue | boolean): number {

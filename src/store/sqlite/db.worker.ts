@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection, quiet } from './core.ts';
 import { HELD_ELSEWHERE } from './engine.ts';
 import { type PackedRows, transferables, type WorkerReply, type WorkerRequest } from './protocol.ts';
+import { spaceRefusal, writeSignal } from './space.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -20,6 +21,49 @@ let lockHeld = false;
 let lockWaited = false;
 let chain: Promise<void> = Promise.resolve();
 const LOCK_WAIT_MS = 3000;
+
+/**
+ * What the storage itself said under the request being served, if anything. The storage
+ * layer turns it into a bare SQLite I/O error; this keeps it: an error it raised (over
+ * the quota, a QuotaExceededError), or a write that did not take the bytes it was given.
+ */
+let storageError: unknown = null;
+
+function watchStorage(): void {
+  const handle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: object } })
+    .FileSystemSyncAccessHandle;
+  if (!handle) return;
+  const proto = handle.prototype as Record<string, unknown>;
+  const write = proto.write;
+  if (typeof write === 'function') {
+    proto.write = function (this: unknown, data: ArrayBufferView, options?: unknown) {
+      let written: unknown;
+      try {
+        written = write.call(this, data, options);
+      } catch (error) {
+        storageError = error;
+        throw error;
+      }
+      if (written !== data.byteLength && typeof written === 'number') {
+        storageError = writeSignal(written, data.byteLength) ?? storageError;
+      }
+      return written;
+    };
+  }
+  for (const name of ['truncate', 'flush']) {
+    const original = proto[name];
+    if (typeof original !== 'function') continue;
+    proto[name] = function (this: unknown, ...args: unknown[]) {
+      try {
+        return original.apply(this, args);
+      } catch (error) {
+        storageError = error;
+        throw error;
+      }
+    };
+  }
+}
+watchStorage();
 
 function takeLock(): Promise<boolean> {
   if (lockHeld) return Promise.resolve(true);
@@ -109,12 +153,19 @@ function reply(message: WorkerReply, transfer: Transferable[] = []): void {
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
   chain = chain.then(async () => {
+    storageError = null;
     try {
       const result = await handle(req);
       // A result's typed arrays move to the page instead of being copied.
       reply({ id: req.id, ok: true, result }, req.op === 'query' ? transferables(result as PackedRows) : []);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
+      const estimate = navigator.storage ? () => navigator.storage.estimate() : undefined;
+      const full = await spaceRefusal(error, storageError, estimate);
+      if (full !== null) {
+        reply({ id: req.id, ok: false, error: full, kind: 'full' });
+        return;
+      }
       const kind = error instanceof StartFailure ? 'fatal' : message === HELD_ELSEWHERE ? 'held' : undefined;
       reply({ id: req.id, ok: false, error: message, kind });
     }

@@ -2,7 +2,8 @@
 // A file name keeps its database across close/open within one engine, so a
 // test can reopen what it wrote, or prepare a file before the app opens it.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { Connection, quiet } from './core.ts';
+import { StorageFullError } from '../../lib/storage_full.ts';
+import { Connection, quiet, storageFailure } from './core.ts';
 import type { SqlConnection, SqlEngine } from './engine.ts';
 import { packBatch, unpackOutcomes, unpackRows } from './protocol.ts';
 
@@ -39,17 +40,17 @@ export class NodeEngine implements SqlEngine {
       query: async (sql, args) => {
         check(sql);
         // Through the same packed form as the worker's replies.
-        return unpackRows(handle.query(sql, args));
+        return unpackRows(refused(() => handle.query(sql, args)));
       },
       insert: async (sql, args) => {
         check(sql);
-        return handle.insert(sql, args);
+        return refused(() => handle.insert(sql, args));
       },
       batch: async (statements) => {
         // Through the same packed form as the worker's messages.
         const packed = packBatch(statements);
         for (const sql of packed.texts) check(sql);
-        return unpackOutcomes(handle.batch(packed));
+        return unpackOutcomes(refused(() => handle.batch(packed)));
       },
       close: async () => {},
     };
@@ -58,5 +59,16 @@ export class NodeEngine implements SqlEngine {
   /** Direct access to a file's database (test preparation). */
   async raw(fileName: string): Promise<SqlConnection> {
     return this.open(fileName);
+  }
+}
+
+/** An in-memory database has no quota: only SQLite's own "full" (a page limit) is a full storage here. */
+function refused<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (storageFailure(error) === 'full')
+      throw new StorageFullError(error instanceof Error ? error.message : String(error));
+    throw error;
   }
 }

@@ -56,10 +56,13 @@ export interface WorkerResults {
   close: null;
 }
 
-/** `held`: another page owns the database; `fatal`: this worker cannot serve at all. */
+/**
+ * `held`: another page owns the database; `fatal`: this worker cannot serve at all;
+ * `full`: the storage refused a write for lack of space (`error` holds the engine's words).
+ */
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string; kind?: 'held' | 'fatal' };
+  | { id: number; ok: false; error: string; kind?: 'held' | 'fatal' | 'full' };
 
 /** A request without its id, as the page writes it. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;

@@ -1,5 +1,6 @@
 // The page side of the worker protocol, over a stand-in worker that answers as told.
 import { describe, expect, it } from 'vitest';
+import { SEM_ESPACO, StorageFullError } from '../../lib/storage_full.ts';
 import { DatabaseUnavailableError, HELD_ELSEWHERE } from './engine.ts';
 import { packValues, type WorkerReply, type WorkerRequest } from './protocol.ts';
 import { WorkerEngine } from './worker_engine.ts';
@@ -83,6 +84,18 @@ describe('WorkerEngine', () => {
     await expect(e.open('dbtavelio.db')).rejects.toMatchObject({ reason: 'failed' });
     expect(w.terminated).toBe(true);
     expect(workers).toHaveLength(1);
+  });
+
+  it("a write refused for lack of space: its own error, the engine's words kept; the worker goes on", async () => {
+    const { e, workers } = engine();
+    const conn = await e.open('dbtavelio.db');
+    const w = workers[0] as FakeWorker;
+    const words = 'SQLITE_IOERR: sqlite3 result code 10: disk I/O error (QuotaExceededError: cota)';
+    w.answer = (req) => ({ id: req.id, ok: false, error: words, kind: 'full' });
+    const refused = conn.insert('INSERT INTO X VALUES (?)', [1]);
+    await expect(refused).rejects.toBeInstanceOf(StorageFullError);
+    await expect(refused).rejects.toMatchObject({ message: SEM_ESPACO, detail: words });
+    expect(w.terminated).toBe(false);
   });
 
   it('sends a batch packed: each text once, then the values', async () => {

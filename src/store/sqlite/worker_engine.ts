@@ -1,4 +1,5 @@
 // The app's engine: statements go to the database worker and come back in order.
+import { StorageFullError } from '../../lib/storage_full.ts';
 import {
   type BatchStatement,
   DatabaseUnavailableError,
@@ -49,6 +50,7 @@ export class WorkerEngine implements SqlEngine {
       else if (reply.kind === 'fatal') {
         p.reject(this.fail(reply.error));
       } else if (reply.kind === 'held') p.reject(new DatabaseUnavailableError(reply.error, 'held'));
+      else if (reply.kind === 'full') p.reject(new StorageFullError(reply.error));
       else p.reject(new Error(reply.error));
     };
     // A script that does not load (offline, a partial cache) or throws at start.

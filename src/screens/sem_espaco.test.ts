@@ -1,0 +1,202 @@
+// Every action that writes, on a storage with no room: the action's own prefix and the
+// waiter's words, the engine's words in the debug log, nothing half-written, and the same
+// action working once there is room again.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { SEM_ESPACO } from '../lib/storage_full.ts';
+import { AppState } from '../store/app_state.ts';
+import type { Row } from '../store/database_helper.ts';
+import { settings } from '../store/settings.ts';
+import { type Alvo, encherArmazenamento } from '../test_storage.ts';
+import { type Fresh, freshApp } from '../test_support.ts';
+import { resetLifecycle } from '../ui/app_lifecycle.ts';
+import { dialogs } from '../ui/dialog_model.ts';
+import { messageBar } from '../ui/message_bar.ts';
+import { TelaCarregarState } from './tela_carregar_state.ts';
+import { TelaPedidoState } from './tela_pedido_state.ts';
+import { TelaProdutosState } from './tela_produtos_state.ts';
+
+let app: Fresh;
+let server: OrderServer;
+const fechar: Array<{ dispose(): void }> = [];
+
+beforeEach(async () => {
+  app = freshApp();
+  resetLifecycle();
+  server = await startOrderServer({ port: 0 });
+  AppState.servidor = '127.0.0.1';
+  AppState.porta = server.port;
+});
+
+afterEach(async () => {
+  for (const t of fechar.splice(0)) t.dispose();
+  vi.useRealTimers();
+  await server.close();
+});
+
+const encher = (...alvos: Alvo[]) => encherArmazenamento(app.db, alvos);
+const rascunho = async () =>
+  (await app.db.rawQuery('SELECT ITEM, PRODUTO FROM PED01 ORDER BY ITEM')).map((r) => r.PRODUTO);
+const dialogo = () => (dialogs.current ? [dialogs.current.title, dialogs.current.message] : null);
+const linhaDoMotor = expect.stringMatching(
+  /^Sem espaço de armazenamento: SQLITE_FULL: .*database or disk is full$/,
+);
+
+async function pedido(): Promise<TelaPedidoState> {
+  const tela = new TelaPedidoState();
+  tela.initState();
+  fechar.push(tela);
+  await tela._carregarPedidos();
+  return tela;
+}
+
+async function linha(item: number, produto: string): Promise<void> {
+  await app.db.insert('PED01', {
+    ITEM: item,
+    MESA: 0,
+    CODFUN: settings.codigoGeral,
+    TAM: '*',
+    PROD1: '101',
+    PROD2: '',
+    PROD3: '',
+    PROD4: '',
+    PRODGRID: '*101',
+    PRODUTO: produto,
+    BORDA: '',
+    QTDE: 1,
+    PRECO: 5,
+    PRECOTOT: 5,
+    ACRES: '',
+    MSG1: '',
+    MSG2: '',
+  });
+}
+
+describe('a storage with no room', () => {
+  it('INCLUIR: "Erro ao adicionar produto: " and the plain words; nothing stored, the fields kept', async () => {
+    const tela = await pedido();
+    const liberar = await encher({ tabela: 'PED01', operacoes: ['INSERT'] });
+    tela._alterarMesa('12');
+    tela._alterarCampo('p1', '1');
+    await tela._adicionarProduto();
+    expect(dialogo()).toEqual(['Orvo', `Erro ao adicionar produto: ${SEM_ESPACO}`]);
+    expect(app.log).toContainEqual(linhaDoMotor);
+    expect(await rascunho()).toEqual([]);
+    expect(tela._p1Controller).toBe('1');
+    dialogs.press('OK');
+
+    await liberar();
+    await tela._adicionarProduto();
+    expect(dialogs.current).toBeNull();
+    expect(await rascunho()).toEqual(['Pizza Mussarela']);
+  });
+
+  it('the quick add: "Erro ao adicionar: " and the plain words; nothing stored', async () => {
+    await app.db.rawQuery('SELECT 1');
+    const liberar = await encher({ tabela: 'PED01', operacoes: ['INSERT'] });
+    vi.useFakeTimers();
+    const tela = new TelaProdutosState();
+    fechar.push(tela);
+    const produto: Row = {
+      CODPROD: '001',
+      PRODUTO: 'Pizza Mussarela',
+      ALIAS: '*001',
+      PRECO: 45,
+      GRUPO: '001',
+    };
+    const adicionar = async () => {
+      const done = tela._adicionarProduto(produto, 0);
+      await vi.advanceTimersByTimeAsync(250);
+      tela._sheet?.adicionar();
+      await done;
+    };
+    await adicionar();
+    expect(messageBar.current).toMatchObject({ text: `Erro ao adicionar: ${SEM_ESPACO}`, color: 'red' });
+    expect(app.log).toEqual([linhaDoMotor, `Erro ao adicionar produto: ${SEM_ESPACO}`]);
+    expect(await rascunho()).toEqual([]);
+
+    await liberar();
+    await adicionar();
+    expect(messageBar.current?.text).toBe('Item: Pizza Mussarela x1 - R$ 45.00');
+    expect(await rascunho()).toEqual(['Pizza Mussarela']);
+  });
+
+  it('the import: "Erro: " and the plain words in its log; the catalogue whole', async () => {
+    const liberar = await encher({ tabela: 'PROD01', operacoes: ['INSERT'] });
+    const tela = new TelaCarregarState();
+    tela.initState();
+    fechar.push(tela);
+    await tela._importarTabelas();
+    expect(tela._log).toContain(`Erro: ${SEM_ESPACO}\n`);
+    expect(app.log).toContainEqual(linhaDoMotor);
+    expect((await app.db.rawQuery('SELECT COUNT(*) AS n FROM PROD01'))[0]?.n).toBe(34);
+
+    await liberar();
+    await tela._importarTabelas();
+    expect(tela._log).toContain('Tabelas importadas com Sucesso!');
+  });
+
+  async function enviar(tela: TelaPedidoState): Promise<void> {
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+  }
+  const recebidos = () => server.table('12').items.map((i) => i.values.produto);
+
+  it('the send, its first mark refused: "Falha ao enviar: " and the plain words; nothing posted, the draft whole', async () => {
+    await linha(1, 'Pizza');
+    await linha(2, 'Cola');
+    const tela = await pedido();
+    const liberar = await encher({ tabela: 'ENV01', operacoes: ['INSERT', 'UPDATE'] });
+    await enviar(tela);
+    expect(dialogo()).toEqual(['Erro', `Falha ao enviar: ${SEM_ESPACO}`]);
+    expect(app.log).toContainEqual(linhaDoMotor);
+    expect(recebidos()).toEqual([]);
+    expect(await rascunho()).toEqual(['Pizza', 'Cola']);
+    dialogs.press('OK');
+
+    await liberar();
+    await enviar(tela);
+    expect(dialogo()).toEqual(['Sucesso', 'Pedidos enviados com sucesso']);
+    expect(recebidos()).toEqual(['Pizza', 'Cola']);
+    expect(await rascunho()).toEqual([]);
+  });
+
+  it("the send, an accepted row's delete refused: said plainly; the next send never posts it again", async () => {
+    await linha(1, 'Pizza');
+    await linha(2, 'Cola');
+    const tela = await pedido();
+    const liberar = await encher({ tabela: 'PED01', operacoes: ['DELETE'] });
+    await enviar(tela);
+    expect(dialogo()).toEqual(['Erro', `Falha ao enviar: ${SEM_ESPACO}`]);
+    expect(recebidos()).toEqual(['Pizza']);
+    expect(await rascunho()).toEqual(['Pizza', 'Cola']);
+    dialogs.press('OK');
+
+    await liberar();
+    await enviar(tela);
+    expect(dialogo()).toEqual(['Sucesso', 'Pedidos enviados com sucesso']);
+    expect(recebidos()).toEqual(['Pizza', 'Cola']);
+    expect(await rascunho()).toEqual([]);
+  });
+
+  it('the cancel: its debug line in the plain words (it shows nothing); the draft whole', async () => {
+    await linha(1, 'Pizza');
+    const tela = await pedido();
+    const liberar = await encher({ tabela: 'PED01', operacoes: ['DELETE'] });
+    tela._cancelarPedido();
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(app.log).toContain(`Erro ao cancelar pedido: ${SEM_ESPACO}`));
+    expect(app.log).toContainEqual(linhaDoMotor);
+    expect(await rascunho()).toEqual(['Pizza']);
+    expect(tela._itens).toHaveLength(1);
+
+    await liberar();
+    tela._cancelarPedido();
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(tela._itens).toEqual([]));
+    expect(await rascunho()).toEqual([]);
+  });
+});
