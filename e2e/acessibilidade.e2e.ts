@@ -1,34 +1,13 @@
-// axe-core over every screen, sheet and dialog, at phone and tablet size. Serious and critical
+// axe-core over every screen, sheet and dialog, at phone size and on a tablet upright and turned. Serious and critical
 // findings fail, except the colour pairs the screens' design fixes (white on the orange accent).
 // Every control on top is also measured: its touch area is at least 48×48.
 // TAVELIO_SHOTS=<folder> also saves a screenshot of each state there.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { OrderServer } from '../order-server/server.ts';
 import { settings } from '../src/store/settings.ts';
 import { type Achado, areasDeToque, axe, graves, TOQUE } from './axe.ts';
+import { enviarItem, mesaComItens, TAMANHOS } from './cenarios.ts';
 import { abrirAba, configurarServidor, expect, incluirItens, login, test } from './fixtures.ts';
-
-async function enviarItem(server: OrderServer, mesa: string, produto: string, preco: string) {
-  const params = new URLSearchParams({ mesa, tipo: 'I', codfun: settings.codigoGeral, tam: '*' });
-  for (const k of ['prod1', 'prod2', 'prod3', 'prod4', 'borda', 'acres', 'msg1', 'msg2', 'hora'])
-    params.set(k, '');
-  params.set('prodgrid', 'G002');
-  params.set('produto', produto);
-  params.set('qtde', '1.0');
-  params.set('preco', preco);
-  params.set('precotot', preco);
-  const answer = await fetch(`${server.url}/enviar-pedido?${params}`, {
-    method: 'POST',
-    headers: { Authorization: settings.apiToken },
-  });
-  expect(answer.status).toBe(200);
-}
-
-const TAMANHOS = {
-  phone: { width: 412, height: 915 },
-  tablet: { width: 800, height: 1280 },
-} as const;
 
 for (const [nome, viewport] of Object.entries(TAMANHOS)) {
   test.describe(nome, () => {
@@ -41,6 +20,7 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       test.setTimeout(120_000);
       await enviarItem(orderServer, '7', 'Pizza Calabresa', '45.0');
       await enviarItem(orderServer, '7', 'Refrigerante', '5.0');
+      await mesaComItens(orderServer, '14', 14);
       const pastaFotos = process.env.TAVELIO_SHOTS;
       if (pastaFotos) mkdirSync(pastaFotos, { recursive: true });
       const porTela: Record<string, Achado[]> = {};
@@ -54,7 +34,10 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
           await page.screenshot({ path: join(pastaFotos, `${nome}_${tela}.png`), scale: 'css' });
         todos[tela] = achados.map((a) => `${a.impacto} ${a.regra} ${a.cores ?? ''} @ ${a.alvo}`);
         const g = graves(achados);
-        if (g.length > 0) porTela[tela] = g;
+        // On a loaded machine the 2 s may run out during the read: the login then fading in is read
+        // mid-fade. The splash counts only when it was still on show; the login is read at rest next.
+        const lidaInteira = tela !== 'splash' || (await page.getByTestId('splash').isVisible());
+        if (g.length > 0 && lidaInteira) porTela[tela] = g;
         if (tela === 'splash') return;
         const areas = await areasDeToque(page);
         for (const a of areas) medidas.set(a.slice(0, a.lastIndexOf(':')), a);
@@ -139,6 +122,15 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await abrirAba(page, 'Fechar');
       const fechar = page.getByRole('tabpanel', { name: 'Fechar' });
       await passar('fechar_empty');
+      // More items than fit: the rows scroll in a region reached by the keyboard too.
+      await fechar.getByLabel('Número da mesa').fill('14');
+      await fechar.getByRole('button', { name: 'CONSULTAR' }).tap();
+      const linhas14 = fechar.getByRole('rowgroup', { name: 'Itens da mesa 14' });
+      await expect(linhas14.getByRole('row')).toHaveCount(14);
+      expect(await linhas14.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+      await passar('fechar_14_items');
+      await linhas14.focus();
+      await expect(linhas14).toBeFocused();
       await fechar.getByLabel('Número da mesa').fill('7');
       await fechar.getByRole('button', { name: 'CONSULTAR' }).tap();
       await expect(fechar.getByText('Mesa 7', { exact: true })).toBeVisible();

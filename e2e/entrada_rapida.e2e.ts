@@ -66,18 +66,21 @@ test('after INCLUIR the focus is back on P1; Enter on the last filled field incl
 test.describe('tablet', () => {
   test.use({ viewport: { width: 800, height: 1280 } });
 
-  test('the draft list stands beside the table card and, in the sheet, beside the entry form', async ({
+  test('upright, the draft list spans the width under the total and, in the sheet, under the entry form', async ({
     page,
   }) => {
     await login(page);
     const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
     await pedido.getByLabel('Mesa:').fill('12');
     const mesa = await pedido.locator('.pedido-mesa').boundingBox();
+    const total = await pedido.locator('.pedido-total').boundingBox();
     const itensTela = await pedido.locator('.pedido-itens').boundingBox();
-    expect(mesa && itensTela).toBeTruthy();
-    if (!mesa || !itensTela) return;
-    expect(itensTela.x).toBeGreaterThanOrEqual(mesa.x + mesa.width);
-    expect(itensTela.y).toBeLessThan(mesa.y + mesa.height);
+    expect(mesa && total && itensTela).toBeTruthy();
+    if (!mesa || !total || !itensTela) return;
+    // Turned, it stands beside the table card (e2e/tablet.e2e.ts).
+    expect(itensTela.y).toBeGreaterThanOrEqual(total.y + total.height);
+    expect(itensTela.x).toBe(mesa.x);
+    expect(itensTela.width).toBe(mesa.width);
 
     await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
     const sheet = page.getByRole('dialog', { name: 'PRODUTOS' });
@@ -95,9 +98,11 @@ test.describe('tablet', () => {
     const caixa = await sheet.boundingBox();
     expect(form && tamanho && rascunho && caixa).toBeTruthy();
     if (!form || !tamanho || !rascunho || !caixa) return;
-    // Beside, not under: to the right of the form, starting level with the size card, inside the sheet.
-    expect(rascunho.x).toBeGreaterThanOrEqual(form.x + form.width);
-    expect(Math.abs(rascunho.y - tamanho.y)).toBeLessThan(2);
+    // Under the form, as wide as the size card, inside the sheet (turned, beside it: e2e/tablet.e2e.ts).
+    expect(rascunho.y).toBeGreaterThanOrEqual(form.y + form.height);
+    expect(Math.abs(rascunho.x - tamanho.x)).toBeLessThan(2);
+    expect(Math.abs(rascunho.width - tamanho.width)).toBeLessThan(2);
+    expect(rascunho.height).toBeGreaterThan(200);
     expect(rascunho.x + rascunho.width).toBeLessThanOrEqual(caixa.x + caixa.width);
     expect(rascunho.y + rascunho.height).toBeLessThanOrEqual(caixa.y + caixa.height);
     const pasta = process.env.TAVELIO_SHOTS;

@@ -1,5 +1,5 @@
 // "Utilitários" tab: table import with its progress and log, and the connection settings.
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { CENTRO_PADRAO, PORTA_PADRAO, SERVIDOR_SEMENTE } from '../store/conexao_padrao.ts';
 import {
   Button,
@@ -105,12 +105,23 @@ function _buildParametrosCard(s: TelaCarregarState) {
 }
 
 function _buildLogCard(s: TelaCarregarState) {
+  return <LogCard log={s._log} />;
+}
+
+/** Where the log scrolls on its own (a tablet), it follows the newest line, the import's outcome last. */
+function LogCard({ log }: { log: string }) {
+  const texto = useRef<HTMLPreElement>(null);
+  useLayoutEffect(() => {
+    const el = texto.current;
+    if (el && log !== '') el.scrollTop = el.scrollHeight;
+  }, [log]);
   return (
     <Card className="carregar-log">
       <h2 className="carregar-log-title">Log de Importação</h2>
       <hr className="carregar-log-divider" />
-      <pre className="carregar-log-text" role="log" aria-label="Log de Importação">
-        {s._log}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: on a tablet the log scrolls on its own and must take the focus to be scrolled without a finger */}
+      <pre ref={texto} className="carregar-log-text" role="log" aria-label="Log de Importação" tabIndex={0}>
+        {log}
       </pre>
     </Card>
   );

@@ -79,7 +79,7 @@ function _buildPedidosCard(s: TelaFechamentoState) {
   return (
     <Card className="fech-conteudo fech-pedidos">
       <div className="fech-titulo">
-        <h2 className="fech-mesa">
+        <h2 className="fech-mesa" id="fech-mesa-titulo">
           <Icon name="receipt" size={22} />
           {`Mesa ${s._mesaController}`}
         </h2>
@@ -90,7 +90,7 @@ function _buildPedidosCard(s: TelaFechamentoState) {
           </p>
         )}
       </div>
-      <table className="fech-tabela" aria-label={`Itens da mesa ${s._mesaController}`}>
+      <table className="fech-tabela" aria-labelledby="fech-mesa-titulo">
         <thead className="fech-cabecalho-grupo">
           <tr className="fech-linha fech-cabecalho">
             <th className="fech-col-produto">PRODUTO</th>
@@ -98,7 +98,11 @@ function _buildPedidosCard(s: TelaFechamentoState) {
             <th className="fech-col-valor">VALOR</th>
           </tr>
         </thead>
-        <tbody className="fech-itens">{s._pedidos.map(_buildLinha)}</tbody>
+        {/* The rows scroll on their own: focusable, so a keyboard or switch reaches every item. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled without a finger */}
+        <tbody className="fech-itens" tabIndex={0} aria-label={`Itens da mesa ${s._mesaController}`}>
+          {s._pedidos.map(_buildLinha)}
+        </tbody>
       </table>
       <div className="fech-total">
         <span className="fech-total-rotulo">

@@ -1,5 +1,5 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
-import { memo, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { ItemListado } from '../store/rascunho.ts';
@@ -114,6 +114,7 @@ function _buildTotaisSimples(s: TelaPedidoState) {
 
 function _buildItensCard(s: TelaPedidoState) {
   const n = s._itens.length;
+  // The phone's cap of five rows; a tablet's stylesheet lets the list fill its pane instead.
   const altura = Math.min(250, Math.max(50, ALTURA_LINHA * n));
   return (
     <Card className="pedido-itens">
@@ -121,7 +122,7 @@ function _buildItensCard(s: TelaPedidoState) {
         <span className="caption">Itens</span>
         <span className="dim">{`${n} itens`}</span>
       </div>
-      <div className="pedido-itens-lista" style={{ height: altura }}>
+      <div className="pedido-itens-lista" style={{ '--altura-lista': `${altura}px` } as CSSProperties}>
         {n === 0 ? <div className="pedido-vazio">Nenhum item</div> : <ListaItens s={s} itens={s._itens} />}
       </div>
     </Card>
