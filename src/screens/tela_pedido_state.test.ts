@@ -372,6 +372,43 @@ describe('item entry and pricing', () => {
     expect(app.log.some((l) => l.startsWith('Erro ao calcular preco: '))).toBe(true);
   });
 
+  it.each<[string, () => unknown, Record<string, SqlValue> | null]>([
+    [
+      'the price query fails',
+      () => void app.engine.failNext.push((sql) => sql.startsWith('SELECT MAX(PRECO)')),
+      null,
+    ],
+    [
+      'its price is NULL',
+      () => app.db.rawQuery("UPDATE PROD01 SET PRECO = NULL WHERE ALIAS = '*002'"),
+      { PRECO: 0 },
+    ],
+    ['nothing changes', () => undefined, { PRECO: 48 }],
+  ])(
+    'INCLUIR after another product was priced, when %s, never stores that price',
+    async (_caso, estragar, linha) => {
+      tela._alterarMesa('12');
+      tela._alterarCampo('p1', '1');
+      await tela._calcularPreco();
+      expect(tela._precoUnitario).toBe(45);
+      tela._alterarCampo('p1', '2');
+      await estragar();
+      await tela._adicionarProduto();
+      if (linha === null) {
+        expect(dialogo()).toEqual({
+          title: 'Orvo',
+          message:
+            'Erro ao adicionar produto: falha simulada: SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
+        });
+        expect(await rascunho()).toEqual([]);
+        expect([tela._p1Controller, tela._itens.length]).toEqual(['2', 0]);
+        return;
+      }
+      expect(dialogs.current).toBeNull();
+      expect(await rascunho()).toMatchObject([{ PRODUTO: 'Pizza Calabresa', ...linha }]);
+    },
+  );
+
   it('a price that is not a number is a failure, not a NaN price', async () => {
     tela._alterarCampo('p1', '1');
     await tela._calcularPreco();
