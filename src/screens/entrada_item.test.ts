@@ -1,6 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
 import type { Row } from '../store/database_helper.ts';
+import { SQL_FATOR, SQL_NOMES_DO_ALIAS, SQL_PRECO_MAXIMO } from '../store/precos.ts';
+import { SQL_CARREGAR } from '../store/rascunho.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { type CampoEntrada, EntradaItem, type ItemIncluido, type Tamanho } from './entrada_item.ts';
 
@@ -99,11 +101,15 @@ describe('INCLUIR prices the item from the fields as they stand', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ ITEM: 1, MESA: 12, CODFUN: '00042', MSG2: '', ...esperado.linha });
     const preco = esperado.linha.PRECO as number;
-    expect(incluido).toEqual<ItemIncluido>({
+    expect(incluido).toMatchObject<Partial<ItemIncluido>>({
       nome: esperado.linha.PRODUTO as string,
       quantidade: 1,
       total: preco,
+      erroCarga: null,
     });
+    expect(incluido?.lidas?.rows).toMatchObject([
+      { ITEM: 1, ALIAS: esperado.linha.PRODUTO ? expect.anything() : null },
+    ]);
     // The hidden price is the one the row stores; the fields are the screen's to clear.
     expect(e._precoUnitario).toBe(preco);
     expect(e._p1Controller).toBe(campos.p1);
@@ -112,7 +118,11 @@ describe('INCLUIR prices the item from the fields as they stand', () => {
   it('under "media" the row stores the average of the typed flavours plus the surcharge', async () => {
     const e = entrada('media');
     preencher(e, 'G', { p1: '1', p2: '2', acrescimo: '1', qtde: '2' });
-    expect(await e.incluir(DESTINO)).toEqual({ nome: 'Pizza G M/Pizza G C', quantidade: 2, total: 107 });
+    expect(await e.incluir(DESTINO)).toMatchObject({
+      nome: 'Pizza G M/Pizza G C',
+      quantidade: 2,
+      total: 107,
+    });
     expect((await rascunho())[0]).toMatchObject({ PRECO: 53.5, PRECOTOT: 107, ACRES: '1', QTDE: 2 });
   });
 
@@ -130,6 +140,98 @@ describe('INCLUIR prices the item from the fields as they stand', () => {
     expect(e.recusa()).toBe('Produto não preenchido');
     e.alterar('p1', '7');
     expect(e.recusa()).toBeNull();
+  });
+});
+
+describe('one trip to the database', () => {
+  beforeEach(async () => {
+    await app.db.database;
+  });
+
+  /** Every statement text the engine runs from here on. */
+  function textos(): string[] {
+    const vistos: string[] = [];
+    app.engine.failNext.push((sql) => {
+      vistos.push(sql);
+      return false;
+    });
+    return vistos;
+  }
+
+  it('runs as one job: the same statements in the same order, the draft read again last', async () => {
+    await app.db.insert('PED01', { ITEM: 5, TAM: '*', PROD1: '101', PRODUTO: 'Cola', PRECOTOT: 5 });
+    const e = entrada();
+    preencher(e, 'G', { p1: '1', p2: '2', acrescimo: '1' });
+    const consultas = vi.spyOn(app.db, 'rawQuery');
+    const vistos = textos();
+    const incluido = await e.incluir({ ...DESTINO, ITEM: 6 });
+    expect(consultas).not.toHaveBeenCalled();
+    expect(vistos).toEqual([
+      'SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
+      'SELECT ACRESCIMO FROM ULT01',
+      'SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?',
+      'SELECT PRODUTO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
+      'INSERT INTO PED01 (ITEM, MESA, CODFUN, TAM, PROD1, PROD2, PROD3, PROD4, PRODGRID, PRODUTO, BORDA, QTDE, PRECO, PRECOTOT, ACRES, MSG1, MSG2) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      SQL_CARREGAR,
+      expect.stringMatching(/^SELECT ESTADO, DESTINO, .* FROM ENV01/),
+    ]);
+    expect(incluido?.lidas?.rows.map((r) => r.ITEM)).toEqual([5, 6]);
+  });
+
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'no size, nothing priced: neither the factor nor the flavour names',
+      false,
+      '999',
+      ['PRECO', 'NOME', 'INSERT', 'LISTA', 'MARCAS'],
+    ],
+    ['a send posting: the marks are not read', true, '1', ['PRECO', 'FATOR', 'NOME', 'INSERT', 'LISTA']],
+  ])('%s', async (_caso, postando, p1, passos) => {
+    await app.db.rawQuery(
+      "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO) VALUES ('999', 'Avulso', '*999', NULL)",
+    );
+    const e = entrada();
+    preencher(e, '*', { p1 });
+    const vistos = textos();
+    const incluido = await e.incluir(DESTINO, postando);
+    const nomes: Record<string, string> = {
+      [SQL_PRECO_MAXIMO]: 'PRECO',
+      [SQL_FATOR]: 'FATOR',
+      [SQL_NOMES_DO_ALIAS]: 'NOME',
+      [SQL_CARREGAR]: 'LISTA',
+    };
+    expect(
+      vistos.map(
+        (v) => nomes[v] ?? (v.startsWith('INSERT') ? 'INSERT' : v.includes('FROM ENV01') ? 'MARCAS' : v),
+      ),
+    ).toEqual(passos);
+    expect(incluido?.lidas?.marcas).toEqual([]);
+  });
+
+  it('a failed reload after the insert keeps the row and says why', async () => {
+    const e = entrada();
+    preencher(e, '*', { p1: '1' });
+    app.engine.failNext.push((sql) => sql === SQL_CARREGAR);
+    const incluido = await e.incluir(DESTINO);
+    expect(incluido).toMatchObject({
+      nome: 'Pizza Mussarela',
+      lidas: null,
+      erroCarga: `falha simulada: ${SQL_CARREGAR}`,
+    });
+    expect(await rascunho()).toHaveLength(1);
+  });
+
+  it('a failure after the insert rolls it back with the rest', async () => {
+    const e = entrada();
+    preencher(e, 'G', { p1: '1', p2: '2' });
+    await app.db.rawQuery(
+      "CREATE TRIGGER falha AFTER INSERT ON PED01 BEGIN SELECT RAISE(ABORT, 'gatilho recusou'); END",
+    );
+    await expect(e.incluir(DESTINO)).rejects.toThrow(/gatilho recusou/);
+    expect(await rascunho()).toEqual([]);
+    // The database takes the next statement as usual: no transaction was left open.
+    await app.db.rawQuery('DROP TRIGGER falha');
+    expect(await e.incluir(DESTINO)).toMatchObject({ nome: 'Pizza G M/Pizza G C' });
   });
 });
 

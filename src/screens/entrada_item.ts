@@ -4,15 +4,8 @@
 import { parseDecimal } from '../lib/numbers.ts';
 import { dividirObservacao } from '../lib/observacao.ts';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
-import {
-  type Aliases,
-  nomeDoItem,
-  nomesDoAlias,
-  nomesDosSabores,
-  precoDoItem,
-  type Sabores,
-} from '../store/precos.ts';
-import { inserirLinha } from '../store/rascunho.ts';
+import { type Aliases, precoDoItem, type Sabores } from '../store/precos.ts';
+import { incluirItem, type LeituraRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 
 export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
@@ -48,11 +41,14 @@ export interface DestinoItem {
   CODFUN: string;
 }
 
-/** What an inclusion stored, for the screen's total and note. */
+/** What an inclusion stored, for the screen's total and note, and the draft read after it. */
 export interface ItemIncluido {
   nome: string;
   quantidade: number;
   total: number;
+  /** The draft as the database holds it after the insert; null when that read failed (`erroCarga`). */
+  lidas: LeituraRascunho | null;
+  erroCarga: string | null;
 }
 
 export class EntradaItem {
@@ -163,50 +159,42 @@ export class EntradaItem {
   }
 
   /**
-   * Prices, names and stores the item the fields hold; null when P1 names no product
-   * (nothing stored). Rejects when a lookup or the insert fails; the fields stay as they are.
+   * Prices, names and stores the item the fields hold, in one trip to the database;
+   * null when P1 names no product (nothing stored). Rejects when a lookup or the
+   * insert fails: nothing is stored and the fields stay as they are. A send posting
+   * its rows (`postando`) leaves the marks unread, as a plain reload does.
    */
-  async incluir(destino: DestinoItem): Promise<ItemIncluido | null> {
-    // Everything the row stores is read here, once, before the first lookup.
+  async incluir(destino: DestinoItem, postando = false): Promise<ItemIncluido | null> {
+    // Everything the row stores is read here, once, before the database is asked.
     const tamanho = this._tamanho;
     const codigos = this.codigos();
     const sabores = this.sabores();
-    const acrescimo = this._acrescimoController;
-    const borda = this._bordaController;
     const quantidade = parseDecimal(this._qtdeController) ?? 1;
-    const { msg1 } = dividirObservacao(this._obsController);
-
-    const preco = (await precoDoItem(sabores, acrescimo, this.regra)) ?? 0;
+    const r = await incluirItem({
+      regra: this.regra,
+      sabores,
+      acrescimo: this._acrescimoController,
+      quantidade,
+      linha: {
+        ITEM: destino.ITEM,
+        MESA: destino.MESA,
+        CODFUN: destino.CODFUN,
+        TAM: tamanho,
+        PROD1: codigos[0],
+        PROD2: codigos[1],
+        PROD3: codigos[2],
+        PROD4: codigos[3],
+        PRODGRID: sabores.aliases[0],
+        BORDA: this._bordaController,
+        MSG1: dividirObservacao(this._obsController).msg1,
+        MSG2: '',
+      },
+      postando,
+    });
     this.mudar(() => {
-      this._precoUnitario = preco;
+      this._precoUnitario = r.preco;
     });
-    const primeiro = await nomesDoAlias(sabores.aliases[0]);
-    if (primeiro.length === 0) return null;
-    const nome = nomeDoItem(
-      tamanho,
-      primeiro[0] ?? '',
-      tamanho === '*' ? [] : await nomesDosSabores(sabores.aliases),
-    );
-    const total = preco * quantidade;
-    await inserirLinha({
-      ITEM: destino.ITEM,
-      MESA: destino.MESA,
-      CODFUN: destino.CODFUN,
-      TAM: tamanho,
-      PROD1: codigos[0],
-      PROD2: codigos[1],
-      PROD3: codigos[2],
-      PROD4: codigos[3],
-      PRODGRID: sabores.aliases[0],
-      PRODUTO: nome,
-      BORDA: borda,
-      QTDE: quantidade,
-      PRECO: preco,
-      PRECOTOT: total,
-      ACRES: acrescimo,
-      MSG1: msg1,
-      MSG2: '',
-    });
-    return { nome, quantidade, total };
+    if (!r.incluido) return null;
+    return { nome: r.nome, quantidade, total: r.total, lidas: r.lidas, erroCarga: r.erroCarga };
   }
 }

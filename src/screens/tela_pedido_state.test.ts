@@ -409,6 +409,17 @@ describe('item entry and pricing', () => {
     },
   );
 
+  it('a failed reload after the insert is only logged: the row stays, the fields clear, the note shows', async () => {
+    tela._alterarMesa('12');
+    tela._alterarCampo('p1', '1');
+    app.engine.failNext.push((sql) => sql.startsWith('SELECT p.*'));
+    expect(await tela._adicionarProduto()).toBe(true);
+    expect(app.log.some((l) => l.startsWith('Erro ao carregar pedidos: falha simulada'))).toBe(true);
+    expect(await rascunho()).toHaveLength(1);
+    expect([tela._p1Controller, tela._proximoItem, tela._totalPedido]).toEqual(['', 2, 45]);
+    expect(tela._notaInclusao).toBe('Item: Pizza Mussarela x1 - R$ 45.00');
+  });
+
   it('a price that is not a number is a failure, not a NaN price', async () => {
     tela._alterarCampo('p1', '1');
     await tela._calcularPreco();

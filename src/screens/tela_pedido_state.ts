@@ -15,6 +15,7 @@ import {
   carregarRascunho,
   excluirItem,
   type ItemListado,
+  type LeituraRascunho,
   type Marca,
 } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
@@ -136,9 +137,10 @@ export class TelaPedidoState extends ScreenState {
 
   // ---- draft ----
 
-  async _carregarPedidos(): Promise<void> {
+  /** `lidas`: the draft as an inclusion already read it, listed without asking the database again. */
+  async _carregarPedidos(lidas?: LeituraRascunho): Promise<void> {
     try {
-      const itens = await carregarRascunho(() => this._postando);
+      const itens = await carregarRascunho(() => this._postando, lidas);
       let total = 0;
       let proximo = 1;
       for (const item of itens) {
@@ -303,21 +305,26 @@ export class TelaPedidoState extends ScreenState {
       return false;
     }
     try {
-      const incluido = await this._entrada.incluir({
-        ITEM: this._proximoItem,
-        MESA: this._mesaController,
-        CODFUN: AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom,
-      });
+      const incluido = await this._entrada.incluir(
+        {
+          ITEM: this._proximoItem,
+          MESA: this._mesaController,
+          CODFUN: AppState.codigoGarcom === '' ? settings.codigoGeral : AppState.codigoGarcom,
+        },
+        this._postando,
+      );
       if (incluido === null) {
         this._mostrarMensagem('Orvo', 'Produto não encontrado');
         return false;
       }
-      const { nome, quantidade, total } = incluido;
+      const { nome, quantidade, total, lidas, erroCarga } = incluido;
       this.setState(() => {
         this._proximoItem += 1;
         this._totalPedido += total;
       });
-      await this._carregarPedidos();
+      // The row is stored; a failed reload is only logged, as every reload's is.
+      if (lidas) await this._carregarPedidos(lidas);
+      else debugLog(`Erro ao carregar pedidos: ${erroCarga}`);
       // The size and the table stay, so that several items of one size go in a row.
       this.setState(() => this._entrada.esvaziar());
       this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(quantidade)} - R$ ${money2(total)}`);
