@@ -2,7 +2,7 @@
 // and ENTRAR → main screen on a new installation. Medians of a few runs, fresh profiles.
 import type { Page } from 'playwright-core';
 import { settings } from '../src/store/settings.ts';
-import type { Bench, BenchContext } from './harness.ts';
+import { type Bench, type BenchContext, figure } from './harness.ts';
 
 const RUNS = 3;
 const SPLASH_MS = 2000;
@@ -104,6 +104,13 @@ const bench: Bench = async (ctx) => {
     lines.push(
       `interactive login beyond the splash delay, ${label}: ${(login - SPLASH_MS).toFixed(0)} ms${throttle === 4 ? ' (goal ≤ 1500 ms)' : ''}`,
     );
+    if (throttle === 4)
+      figure({
+        name: 'interactive login beyond the splash, 4× CPU',
+        value: login - SPLASH_MS,
+        unit: 'ms',
+        goal: 1500,
+      });
   }
   const enter: number[] = [];
   for (let i = 0; i < RUNS; i++) enter.push(await enterToMain(ctx));
