@@ -143,38 +143,50 @@ function percentile(values: number[], p: number): number {
   return s[Math.max(0, Math.ceil(p * s.length) - 1)] as number;
 }
 
-/** Items `antes`+1 … `antes`+`vezes` included through the app, each timed to the new count painted. */
+/**
+ * Inclusions through the app on a draft of `antes` rows, each timed from the tap to the
+ * new count painted: per phase, that many inclusions at that CPU throttling, one after another.
+ */
 async function incluirNoApp(
   ctx: BenchContext,
   path: string,
   antes: number,
-  vezes: number,
-  throttle: number,
-): Promise<number[]> {
+  fases: Array<{ throttle: number; vezes: number }>,
+): Promise<number[][]> {
   const { context, page, sheet, p1 } = await entrySheet(ctx, path, [
     ...productInserts(10_000),
     ...draftRows(antes, 10_000),
   ]);
   await page.getByText(`${antes} itens`).waitFor();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
-  const times: number[] = [];
-  for (let k = 1; k <= vezes; k++) {
-    await p1.fill('101');
-    const ms = page.evaluate(
-      `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${antes + k} itens`)})`,
-    ) as Promise<number>;
-    await incluir.tap();
-    times.push(await ms);
-    await p1.and(page.locator('input:placeholder-shown')).waitFor();
+  const out: number[][] = [];
+  let linhas = antes;
+  for (const { throttle, vezes } of fases) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const times: number[] = [];
+    for (let k = 1; k <= vezes; k++) {
+      await p1.fill('101');
+      linhas++;
+      const ms = page.evaluate(
+        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
+      ) as Promise<number>;
+      await incluir.tap();
+      times.push(await ms);
+      await p1.and(page.locator('input:placeholder-shown')).waitFor();
+    }
+    out.push(times);
   }
   await context.close();
-  return times;
+  return out;
 }
 
-/** The floor of rows 181–200 on a file like the app's, at the given throttling. */
-async function incluirPiso(ctx: BenchContext, path: string, throttle: number): Promise<number[]> {
+/** The floor of the same phases on a file like the app's (180 rows), from a bare page. */
+async function incluirPiso(
+  ctx: BenchContext,
+  path: string,
+  fases: Array<{ throttle: number; vezes: number }>,
+): Promise<number[][]> {
   const { context } = await ctx.persistentContext();
   const page = await context.newPage();
   const bare = `${ctx.baseURL}/piso-incluir.html`;
@@ -184,11 +196,15 @@ async function incluirPiso(ctx: BenchContext, path: string, throttle: number): P
   await page.goto(bare);
   await inWorker(page, path, fileStatements([...productInserts(10_000), ...draftRows(180, 10_000)]));
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const pedidos = Array.from({ length: 20 }, (_, i) => pedidoDe(181 + i));
-  const times = (await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[];
+  const out: number[][] = [];
+  let item = 181;
+  for (const { throttle, vezes } of fases) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const pedidos = Array.from({ length: vezes }, () => pedidoDe(item++));
+    out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
+  }
   await context.close();
-  return times;
+  return out;
 }
 
 // The send's durable step between two item requests, as the app issues it: one
@@ -366,49 +382,55 @@ const bench: Bench = async (ctx) => {
     tela.dispose();
   }
 
-  // ---- INCLUIR tap to the new count painted, rows 181–200 of a draft of 200, 10,000 products
-  for (const throttle of [4, 1]) {
-    const app = await incluirNoApp(ctx, path, 180, 20, throttle);
-    const piso = await incluirPiso(ctx, path, throttle);
-    const label = throttle === 1 ? 'plain' : `${throttle}× CPU throttling`;
+  // ---- INCLUIR tap to the new count painted, 10,000 products: rows 181–200 of a draft of 200
+  // at 4× CPU throttling, then rows 201–220 plain (a draft a little longer still)
+  {
+    const fases = [
+      { throttle: 4, vezes: 20 },
+      { throttle: 1, vezes: 20 },
+    ];
+    const app = await incluirNoApp(ctx, path, 180, fases);
+    const piso = await incluirPiso(ctx, path, fases);
+    const [lento = [], pleno = []] = app;
+    const [pisoLento = [], pisoPleno = []] = piso;
+    const texto = (times: number[]) =>
+      `median ${median(times).toFixed(1)} ms, 90th percentile ${percentile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
     lines.push(
-      `INCLUIR tap to the new count painted, rows 181–200 of 200, 10000 products, ${label}: median ${median(app).toFixed(1)} ms, 90th percentile ${percentile(app, 0.9).toFixed(1)} ms, max ${Math.max(...app).toFixed(1)} ms; floor (the same statements as one request from a bare page, the count drawn alone): median ${median(piso).toFixed(1)} ms, 90th percentile ${percentile(piso, 0.9).toFixed(1)} ms`,
+      `INCLUIR tap to the new count painted, rows 181–200 of 200, 10000 products, 4× CPU throttling: ${texto(lento)}; floor (the same statements as one request from a bare page, the count drawn alone): ${texto(pisoLento)}`,
+      `INCLUIR tap to the new count painted, rows 201–220, 10000 products, plain: ${texto(pleno)}; floor: ${texto(pisoPleno)}`,
     );
-    if (throttle === 4) {
-      figure({
-        name: 'INCLUIR to count painted, 4× CPU, median',
-        value: median(app),
-        unit: 'ms',
-        goal: 50,
-        floor: median(piso),
-      });
-      figure({
-        name: 'INCLUIR to count painted, 4× CPU, 90th percentile',
-        value: percentile(app, 0.9),
-        unit: 'ms',
-        goal: 80,
-        floor: percentile(piso, 0.9),
-      });
-    } else {
-      figure({
-        name: 'INCLUIR to count painted, plain, median',
-        value: median(app),
-        unit: 'ms',
-        goal: 20,
-        floor: median(piso),
-      });
-      // The draft's size should not show in an inclusion: the first rows against the last.
-      const first = await incluirNoApp(ctx, path, 0, 5, 1);
-      lines.push(
-        `INCLUIR tap to the new count painted, plain: rows 1–5 median ${median(first).toFixed(1)} ms, rows 181–200 median ${median(app).toFixed(1)} ms; growth ${(median(app) / median(first)).toFixed(2)}× (goal ≤ 1.3×)`,
-      );
-      figure({
-        name: 'INCLUIR rows 181–200 against rows 1–5, plain',
-        value: median(app) / median(first),
-        unit: '×',
-        goal: 1.3,
-      });
-    }
+    figure({
+      name: 'INCLUIR to count painted, 4× CPU, median',
+      value: median(lento),
+      unit: 'ms',
+      goal: 50,
+      floor: median(pisoLento),
+    });
+    figure({
+      name: 'INCLUIR to count painted, 4× CPU, 90th percentile',
+      value: percentile(lento, 0.9),
+      unit: 'ms',
+      goal: 80,
+      floor: percentile(pisoLento, 0.9),
+    });
+    figure({
+      name: 'INCLUIR to count painted, plain, median',
+      value: median(pleno),
+      unit: 'ms',
+      goal: 20,
+      floor: median(pisoPleno),
+    });
+    // The draft's size should not show in an inclusion: the first rows against the last.
+    const [primeiras = []] = await incluirNoApp(ctx, path, 0, [{ throttle: 1, vezes: 5 }]);
+    lines.push(
+      `INCLUIR tap to the new count painted, plain: rows 1–5 median ${median(primeiras).toFixed(1)} ms, rows 201–220 median ${median(pleno).toFixed(1)} ms; growth ${(median(pleno) / median(primeiras)).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    figure({
+      name: 'INCLUIR rows 201–220 against rows 1–5, plain',
+      value: median(pleno) / median(primeiras),
+      unit: '×',
+      goal: 1.3,
+    });
   }
 
   // ---- the durable step the send takes between two items, browser worker on a durable profile

@@ -21,12 +21,14 @@ try {
   for (const file of files) {
     const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: Bench };
     console.log(`# ${file}`);
+    const t0 = performance.now();
     try {
       for (const line of await mod.default(ctx)) console.log(line);
     } catch (error) {
       failed = true;
       console.log(`erro: ${error instanceof Error ? error.stack : String(error)}`);
     }
+    console.log(`(${file}: ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
   }
 } finally {
   await close();

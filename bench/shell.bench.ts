@@ -92,7 +92,8 @@ async function enterToMain(ctx: BenchContext): Promise<number> {
 
 const bench: Bench = async (ctx) => {
   const lines: string[] = [];
-  for (const throttle of [1, 4]) {
+  // The plain start-up has no goal of its own: measured with --full.
+  for (const throttle of ctx.full ? [1, 4] : [4]) {
     const runs: Array<{ splash: number; login: number }> = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startUp(ctx, throttle));
     const label = throttle === 1 ? 'plain' : `${throttle}× CPU throttling`;

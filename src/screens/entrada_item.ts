@@ -191,9 +191,8 @@ export class EntradaItem {
       },
       postando,
     });
-    this.mudar(() => {
-      this._precoUnitario = r.preco;
-    });
+    // Never drawn: set without redrawing the screen.
+    this._precoUnitario = r.preco;
     if (!r.incluido) return null;
     return { nome: r.nome, quantidade, total: r.total, lidas: r.lidas, erroCarga: r.erroCarga };
   }

@@ -420,6 +420,18 @@ describe('item entry and pricing', () => {
     expect(tela._notaInclusao).toBe('Item: Pizza Mussarela x1 - R$ 45.00');
   });
 
+  it('an inclusion tells the view once: row, count, total, emptied fields and note in one drawing', async () => {
+    tela._alterarMesa('12');
+    tela._alterarCampo('p1', '1');
+    const vistos: Array<[number, number, string, string | null]> = [];
+    const parar = tela.subscribe(() =>
+      vistos.push([tela._itens.length, tela._totalPedido, tela._p1Controller, tela._notaInclusao]),
+    );
+    await tela._adicionarProduto();
+    parar();
+    expect(vistos).toEqual([[1, 45, '', 'Item: Pizza Mussarela x1 - R$ 45.00']]);
+  });
+
   it('a price that is not a number is a failure, not a NaN price', async () => {
     tela._alterarCampo('p1', '1');
     await tela._calcularPreco();

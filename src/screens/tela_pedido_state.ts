@@ -318,20 +318,53 @@ export class TelaPedidoState extends ScreenState {
         return false;
       }
       const { nome, quantidade, total, lidas, erroCarga } = incluido;
-      this.setState(() => {
-        this._proximoItem += 1;
-        this._totalPedido += total;
+      // The new row, the count, the total, the emptied fields and the note: one drawing.
+      await this._numSoDesenho(async () => {
+        this.setState(() => {
+          this._proximoItem += 1;
+          this._totalPedido += total;
+        });
+        // The row is stored; a failed reload is only logged, as every reload's is.
+        if (lidas) await this._carregarPedidos(lidas);
+        else debugLog(`Erro ao carregar pedidos: ${erroCarga}`);
+        // The size and the table stay, so that several items of one size go in a row.
+        this.setState(() => this._entrada.esvaziar());
+        this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(quantidade)} - R$ ${money2(total)}`);
       });
-      // The row is stored; a failed reload is only logged, as every reload's is.
-      if (lidas) await this._carregarPedidos(lidas);
-      else debugLog(`Erro ao carregar pedidos: ${erroCarga}`);
-      // The size and the table stay, so that several items of one size go in a row.
-      this.setState(() => this._entrada.esvaziar());
-      this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(quantidade)} - R$ ${money2(total)}`);
       return true;
     } catch (error) {
       this._mostrarMensagem('Orvo', `Erro ao adicionar produto: ${describeError(error)}`);
       return false;
+    }
+  }
+
+  /** While above 0, changes are applied and the view is told once, when the last hold ends. */
+  private _segurar = 0;
+  private _seguradas = false;
+
+  override setState(fn?: () => void): void {
+    if (this._segurar > 0 && this.mounted) {
+      fn?.();
+      this._seguradas = true;
+      return;
+    }
+    super.setState(fn);
+  }
+
+  /**
+   * Runs `fn` (work of no more than a few microtasks: nothing that waits on the database
+   * or the network) and tells the view once at its end, so its changes are drawn together.
+   */
+  private async _numSoDesenho(fn: () => Promise<void>): Promise<void> {
+    this._segurar++;
+    try {
+      await fn();
+    } finally {
+      this._segurar--;
+      if (this._segurar === 0 && this._seguradas) {
+        this._seguradas = false;
+        super.setState();
+      }
     }
   }
 
