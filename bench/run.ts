@@ -8,7 +8,7 @@ import { type Bench, figures, openHarness, refused, verdictTable } from './harne
 const here = dirname(fileURLToPath(import.meta.url));
 const args = process.argv.slice(2);
 const full = args.includes('--full');
-const wanted = args.filter((a) => a !== '--full');
+const wanted = args.filter((a) => a !== '--full' && a !== '--');
 const files = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
