@@ -96,16 +96,7 @@ export function nomeDoItem(tamanho: string, primeiro: string, sabores: readonly 
   return tamanho === '*' ? primeiro : sabores.map((n) => n.slice(0, 9)).join('/');
 }
 
+/** The PRODUTO of each row, "" for a null name, in the order the query gave them. */
 export function nomesDe(rows: readonly Row[]): string[] {
   return rows.map((r) => nome(r.PRODUTO));
-}
-
-/** Names of the products with this alias ("" for a null name); empty when there is none. */
-export async function nomesDoAlias(alias: string): Promise<string[]> {
-  return nomesDe(await DatabaseHelper.instance.rawQuery(SQL_NOMES_DO_ALIAS, [alias]));
-}
-
-/** Names of the products of any of the four aliases, each once, in the order the query gives. */
-export async function nomesDosSabores(aliases: Aliases): Promise<string[]> {
-  return nomesDe(await DatabaseHelper.instance.rawQuery(SQL_NOMES_DOS_SABORES, aliases));
 }
