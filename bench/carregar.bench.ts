@@ -16,9 +16,9 @@ import type { CDPSession, Page } from 'playwright-core';
 import { generatedProducts } from '../order-server/server.ts';
 import { CREATE_TABLES, TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
-import { type Bench, median } from './harness.ts';
+import { type Bench, figure, median } from './harness.ts';
 
-const SIZES = [1_000, 10_000, 50_000];
+const ALL_SIZES = [1_000, 10_000, 50_000];
 const WAITERS = 200;
 const MESSAGES = 100;
 const GROUPS = 50;
@@ -244,6 +244,8 @@ async function importWithHeap(page: Page): Promise<{ baseline: number; peak: num
 const MB = 1024 * 1024;
 
 const bench: Bench = async (ctx) => {
+  // 50,000 products only with --full (the default run stays under two minutes).
+  const SIZES = ALL_SIZES.filter((n) => ctx.full || n < 50_000);
   const server = await ctx.startOrderServer({ port: 0 });
   server.waiters = waiters;
   server.messages = messages;
@@ -321,6 +323,13 @@ const bench: Bench = async (ctx) => {
     lines.push(
       `import ${size} products + ${WAITERS} waiters + ${MESSAGES} messages + ${GROUPS} groups, tap to success line, median of ${RUNS}: ${a.toFixed(0)} ms; yardstick (fetch, JSON.parse, one prepared statement, one transaction, same storage): ${y.toFixed(0)} ms; ratio ${(a / y).toFixed(2)} x (goal ≤ ${GOAL_RATIO} x)`,
     );
+    figure({
+      name: `import, ${size} products, against its yardstick`,
+      value: a / y,
+      unit: '×',
+      goal: GOAL_RATIO,
+      floor: 1,
+    });
     lines.push(
       `  the same yardstick binding through the C API, texts written into wasm memory: ${raw.toFixed(0)} ms; ratio ${(a / raw).toFixed(2)} x`,
     );
@@ -329,6 +338,12 @@ const bench: Bench = async (ctx) => {
     lines.push(
       `database worker JS heap during the ${SIZES.at(-1)}-product import: ${(heap.baseline / MB).toFixed(1)} MB before, peak ${(heap.peak / MB).toFixed(1)} MB (goal ≤ ${GOAL_HEAP_MB} MB)`,
     );
+    figure({
+      name: `worker heap peak, ${SIZES.at(-1)}-product import`,
+      value: heap.peak / MB,
+      unit: 'MB',
+      goal: GOAL_HEAP_MB,
+    });
   }
   return lines;
 };

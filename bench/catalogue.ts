@@ -17,6 +17,11 @@ export interface Statement {
 
 export const SCALES = [1_000, 10_000, 50_000] as const;
 
+/** The catalogue sizes of this run: the 50,000-product lines only with `--full`. */
+export function scales(ctx: BenchContext): number[] {
+  return SCALES.filter((n) => ctx.full || n < 50_000);
+}
+
 const KINDS = [
   'Pizza',
   'Refrigerante',

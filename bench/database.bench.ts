@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { Bench } from './harness.ts';
+import { type Bench, figure } from './harness.ts';
 
 async function openDatabase(page: Page, workerPath: string): Promise<number> {
   return page.evaluate(async (path) => {
@@ -46,6 +46,7 @@ const bench: Bench = async (ctx) => {
   const page = files.filter((f) => /^index.*\.js$/.test(f)).reduce((sum, f) => sum + gz(f), 0);
   const engine = worker ? gz(worker) : 0;
   lines.push(`app JavaScript gzip, page (without wasm): ${page.toFixed(1)} KB (goal ≤ 150 KB)`);
+  figure({ name: 'app JavaScript gzip, page', value: page, unit: 'KB', goal: 150 });
   lines.push(`database worker JavaScript gzip (SQLite's own glue and API): ${engine.toFixed(1)} KB`);
   lines.push(`together: ${(page + engine).toFixed(1)} KB`);
   return lines;

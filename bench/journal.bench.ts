@@ -15,6 +15,8 @@ const MODES: Array<[string, string[]]> = [
 const bench: Bench = async (ctx) => {
   const worker = readdirSync(join(ctx.distDir, 'assets')).find((f) => /^db\.worker.*\.js$/.test(f));
   if (!worker) return ['journal: worker chunk not found in the build'];
+  // The measurement behind a choice already made, with no goal of its own: only in the full run.
+  if (!ctx.full) return ['journal modes: measured with --full'];
   const lines: string[] = [];
   for (const [name, pragmas] of MODES) {
     const { context } = await ctx.persistentContext();

@@ -1,10 +1,18 @@
-// Order screen: loading a draft of 200 rows at 1,000, 10,000 and 50,000 products,
-// INCLUIR at item 1 against item 200, and sending 50 items against 50 plain
-// loopback round trips of the same request.
+// Order screen: loading a draft of 200 rows at 1,000 and 10,000 products (50,000 with
+// --full), INCLUIR at rows 181–200 of a draft of 200 at 4× CPU throttling and plain
+// beside its floor, and sending 50 items against its durable floor.
+
+import type { Page } from 'playwright-core';
 import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
-import { SQL_APAGAR_ENVIADA, SQL_CARREGAR, SQL_DESMARCAR, SQL_MARCAR } from '../src/store/rascunho.ts';
+import {
+  type PedidoInclusao,
+  SQL_APAGAR_ENVIADA,
+  SQL_CARREGAR,
+  SQL_DESMARCAR,
+  SQL_MARCAR,
+} from '../src/store/rascunho.ts';
 import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
@@ -16,12 +24,12 @@ import {
   inWorker,
   login,
   productInserts,
-  SCALES,
   type Statement,
+  scales,
   workerPath,
 } from './catalogue.ts';
 import type { Bench, BenchContext } from './harness.ts';
-import { median } from './harness.ts';
+import { figure, median } from './harness.ts';
 
 /** Draft rows naming products spread over the whole catalogue of n. */
 function draftRows(count: number, n: number): Statement[] {
@@ -55,25 +63,149 @@ function draftRows(count: number, n: number): Statement[] {
 }
 
 // From the tap on INCLUIR (caught before the app's own handler) to the frame after
-// the inclusion note is drawn.
-const INCLUIR_TO_NOTE = `new Promise((resolve) => {
+// the list's count shows the expected number of rows.
+const INCLUIR_TO_COUNT = `(expected) => new Promise((resolve) => {
   let t0 = 0;
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const shown = () => [...document.querySelectorAll('.pedido-itens-titulo .dim')].some((e) => e.textContent === expected);
   const onClick = (e) => {
     if (!(e.target instanceof Element) || !e.target.closest('button')?.textContent?.includes('INCLUIR')) return;
     t0 = performance.now();
     document.removeEventListener('click', onClick, true);
     const seen = () => {
-      if (!document.querySelector('.pedido-nota')) return false;
+      if (!shown()) return false;
       observer.disconnect();
       frame().then(() => resolve(performance.now() - t0));
       return true;
     };
     const observer = new MutationObserver(seen);
-    if (!seen()) observer.observe(document.body, { childList: true, subtree: true });
+    if (!seen()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   };
   document.addEventListener('click', onClick, true);
 })`;
+
+// The floor of one inclusion: the same statements as one request to the same worker
+// from a page with nothing else on it, and the new count drawn into one element.
+const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
+  document.body.innerHTML = '<div id="n"></div>';
+  const el = document.getElementById('n');
+  const worker = new Worker(path, { type: 'module' });
+  let id = 0;
+  function call(msg) {
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
+      worker.postMessage({ id: ++id, ...msg });
+    });
+  }
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  await call({ op: 'open', fileName: 'dbtavelio.db' });
+  const times = [];
+  for (const input of pedidos) {
+    await frame();
+    const t0 = performance.now();
+    const r = await call({ op: 'job', name: 'incluir', input });
+    el.textContent = r.lidas.rows.length + ' itens';
+    await frame();
+    times.push(performance.now() - t0);
+  }
+  await call({ op: 'close' });
+  worker.terminate();
+  return times;
+}`;
+
+/** What the order screen asks the worker for one INCLUIR of P1 "101" at table 30. */
+function pedidoDe(item: number): PedidoInclusao {
+  return {
+    regra: settings.precoSabores,
+    sabores: { aliases: ['*101', '*000', '*000', '*000'], digitados: [true, false, false, false] },
+    acrescimo: '',
+    quantidade: 1,
+    linha: {
+      ITEM: item,
+      MESA: '30',
+      CODFUN: settings.codigoGeral,
+      TAM: '*',
+      PROD1: '101',
+      PROD2: '000',
+      PROD3: '000',
+      PROD4: '000',
+      PRODGRID: '*101',
+      BORDA: '',
+      MSG1: '',
+      MSG2: '',
+    },
+    postando: false,
+  };
+}
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil(p * s.length) - 1)] as number;
+}
+
+/**
+ * Inclusions through the app on a draft of `antes` rows, each timed from the tap to the
+ * new count painted: per phase, that many inclusions at that CPU throttling, one after another.
+ */
+async function incluirNoApp(
+  ctx: BenchContext,
+  path: string,
+  antes: number,
+  fases: Array<{ throttle: number; vezes: number }>,
+): Promise<number[][]> {
+  const { context, page, sheet, p1 } = await entrySheet(ctx, path, [
+    ...productInserts(10_000),
+    ...draftRows(antes, 10_000),
+  ]);
+  await page.getByText(`${antes} itens`).waitFor();
+  const cdp = await context.newCDPSession(page);
+  const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
+  const out: number[][] = [];
+  let linhas = antes;
+  for (const { throttle, vezes } of fases) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const times: number[] = [];
+    for (let k = 1; k <= vezes; k++) {
+      await p1.fill('101');
+      linhas++;
+      const ms = page.evaluate(
+        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
+      ) as Promise<number>;
+      await incluir.tap();
+      times.push(await ms);
+      await p1.and(page.locator('input:placeholder-shown')).waitFor();
+    }
+    out.push(times);
+  }
+  await context.close();
+  return out;
+}
+
+/** The floor of the same phases on a file like the app's (180 rows), from a bare page. */
+async function incluirPiso(
+  ctx: BenchContext,
+  path: string,
+  fases: Array<{ throttle: number; vezes: number }>,
+): Promise<number[][]> {
+  const { context } = await ctx.persistentContext();
+  const page = await context.newPage();
+  const bare = `${ctx.baseURL}/piso-incluir.html`;
+  await context.route(bare, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>piso</title>' }),
+  );
+  await page.goto(bare);
+  await inWorker(page, path, fileStatements([...productInserts(10_000), ...draftRows(180, 10_000)]));
+  const cdp = await context.newCDPSession(page);
+  const out: number[][] = [];
+  let item = 181;
+  for (const { throttle, vezes } of fases) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const pedidos = Array.from({ length: vezes }, () => pedidoDe(item++));
+    out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
+  }
+  await context.close();
+  return out;
+}
 
 // The send's durable step between two item requests, as the app issues it: one
 // transaction (accepted row and its mark out, next row marked) and the re-read
@@ -157,6 +289,19 @@ const ROUND_TRIPS = `async ({ url, token }) => {
   return performance.now() - t;
 }`;
 
+/** ENTRAR; a draft already holding rows is kept ("Itens não enviados" → "Manter"). */
+async function entrar(page: Page, comRascunho: boolean): Promise<void> {
+  if (!comRascunho) return login(page);
+  await page.getByRole('button', { name: 'ENTRAR' }).waitFor({ timeout: 15_000 });
+  for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
+  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await page
+    .getByRole('dialog', { name: 'Itens não enviados' })
+    .getByRole('button', { name: 'Manter' })
+    .tap();
+  await page.getByRole('tab', { name: 'Pedido' }).waitFor();
+}
+
 /** A fresh profile whose file holds the given rows; logged in, table 30 typed, entry sheet open. */
 async function entrySheet(ctx: BenchContext, path: string, rows: Statement[]) {
   const { context } = await ctx.persistentContext();
@@ -164,7 +309,10 @@ async function entrySheet(ctx: BenchContext, path: string, rows: Statement[]) {
   await page.goto(ctx.baseURL);
   await inWorker(page, path, fileStatements(rows));
   await page.reload();
-  await login(page);
+  await entrar(
+    page,
+    rows.some((r) => r.sql.startsWith('INSERT INTO PED01')),
+  );
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
   await pedido.getByLabel('Mesa:').fill('30');
   await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
@@ -179,7 +327,7 @@ const bench: Bench = async (ctx) => {
   const DRAFT_FLOOR = 'SELECT * FROM PED01 ORDER BY ITEM';
 
   // ---- draft load of 200 rows at each catalogue size, browser worker on a durable profile
-  for (const n of SCALES) {
+  for (const n of scales(ctx)) {
     const { context } = await ctx.persistentContext();
     const page = await context.newPage();
     await page.goto(ctx.baseURL);
@@ -194,6 +342,21 @@ const bench: Bench = async (ctx) => {
     const floor = await inWorker(page, path, [], { sql: DRAFT_FLOOR, runs: 40 });
     if (app.count !== 200) throw new Error(`carregou ${app.count}`);
     const warm = app.times.slice(5);
+    const piso = median(floor.times.slice(5));
+    figure({
+      name: `draft load, 200 rows, ${n} products, median`,
+      value: median(warm),
+      unit: 'ms',
+      goal: 10,
+      floor: piso,
+    });
+    figure({
+      name: `draft load, 200 rows, ${n} products, max`,
+      value: Math.max(...warm),
+      unit: 'ms',
+      goal: 10,
+      floor: piso,
+    });
     lines.push(
       `draft load, 200 rows, ${n} products: median ${median(warm).toFixed(2)} ms, max ${Math.max(...warm).toFixed(2)} ms (goal ≤ 10 ms; floor, the 200 rows alone: ${median(floor.times.slice(5)).toFixed(2)} ms; without the indexes: ${median(bare.times.slice(1)).toFixed(1)} ms)`,
     );
@@ -219,32 +382,55 @@ const bench: Bench = async (ctx) => {
     tela.dispose();
   }
 
-  // ---- INCLUIR to the note drawn, item 1 against item 200, 10,000 products
+  // ---- INCLUIR tap to the new count painted, 10,000 products: rows 181–200 of a draft of 200
+  // at 4× CPU throttling, then rows 201–220 plain (a draft a little longer still)
   {
-    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, productInserts(10_000));
-    const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
-    const times = new Map<number, number>();
-    const timed = (item: number) => item <= 5 || item > 195;
-    for (let item = 1; item <= 200; item++) {
-      await p1.fill('101');
-      if (!timed(item)) {
-        await incluir.tap();
-        await p1.and(page.locator('input:placeholder-shown')).waitFor();
-        continue;
-      }
-      await page.locator('.pedido-nota').waitFor({ state: 'detached' });
-      const ms = page.evaluate(INCLUIR_TO_NOTE) as Promise<number>;
-      await incluir.tap();
-      times.set(item, await ms);
-    }
-    await sheet.getByRole('button', { name: 'Fechar' }).tap();
-    await pedido.getByText('200 itens').waitFor();
-    const first = median([1, 2, 3, 4, 5].map((i) => times.get(i) ?? 0));
-    const last = median([196, 197, 198, 199, 200].map((i) => times.get(i) ?? 0));
+    const fases = [
+      { throttle: 4, vezes: 20 },
+      { throttle: 1, vezes: 20 },
+    ];
+    const app = await incluirNoApp(ctx, path, 180, fases);
+    const piso = await incluirPiso(ctx, path, fases);
+    const [lento = [], pleno = []] = app;
+    const [pisoLento = [], pisoPleno = []] = piso;
+    const texto = (times: number[]) =>
+      `median ${median(times).toFixed(1)} ms, 90th percentile ${percentile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
     lines.push(
-      `INCLUIR to the note drawn, 10000 products: items 1–5 median ${first.toFixed(1)} ms, items 196–200 median ${last.toFixed(1)} ms; growth ${(last / first).toFixed(2)}× (goal ≤ 1.3×)`,
+      `INCLUIR tap to the new count painted, rows 181–200 of 200, 10000 products, 4× CPU throttling: ${texto(lento)}; floor (the same statements as one request from a bare page, the count drawn alone): ${texto(pisoLento)}`,
+      `INCLUIR tap to the new count painted, rows 201–220, 10000 products, plain: ${texto(pleno)}; floor: ${texto(pisoPleno)}`,
     );
-    await context.close();
+    figure({
+      name: 'INCLUIR to count painted, 4× CPU, median',
+      value: median(lento),
+      unit: 'ms',
+      goal: 50,
+      floor: median(pisoLento),
+    });
+    figure({
+      name: 'INCLUIR to count painted, 4× CPU, 90th percentile',
+      value: percentile(lento, 0.9),
+      unit: 'ms',
+      goal: 80,
+      floor: percentile(pisoLento, 0.9),
+    });
+    figure({
+      name: 'INCLUIR to count painted, plain, median',
+      value: median(pleno),
+      unit: 'ms',
+      goal: 20,
+      floor: median(pisoPleno),
+    });
+    // The draft's size should not show in an inclusion: the first rows against the last.
+    const [primeiras = []] = await incluirNoApp(ctx, path, 0, [{ throttle: 1, vezes: 5 }]);
+    lines.push(
+      `INCLUIR tap to the new count painted, plain: rows 1–5 median ${median(primeiras).toFixed(1)} ms, rows 201–220 median ${median(pleno).toFixed(1)} ms; growth ${(median(pleno) / median(primeiras)).toFixed(2)}× (goal ≤ 1.3×)`,
+    );
+    figure({
+      name: 'INCLUIR rows 201–220 against rows 1–5, plain',
+      value: median(pleno) / median(primeiras),
+      unit: '×',
+      goal: 1.3,
+    });
   }
 
   // ---- the durable step the send takes between two items, browser worker on a durable profile
@@ -269,17 +455,14 @@ const bench: Bench = async (ctx) => {
   // ---- send of 50 items through the app against 50 bare round trips
   {
     const server = await ctx.startOrderServer({ port: 0 });
-    const { context, page, pedido, sheet, p1 } = await entrySheet(ctx, path, [
+    // The 50 rows already in the file, as 50 inclusions would have left them.
+    const { context, page, pedido, sheet } = await entrySheet(ctx, path, [
       {
         sql: 'UPDATE PAR01 SET SERVIDOR = ?, PORTA = ? WHERE ID = 1',
         args: ['127.0.0.1', String(server.port)],
       },
+      ...draftRows(50, 1_000),
     ]);
-    for (let i = 0; i < 50; i++) {
-      await p1.fill('101');
-      await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
-      await p1.and(page.locator('input:placeholder-shown')).waitFor();
-    }
     await sheet.getByRole('button', { name: 'Fechar' }).tap();
     await pedido.getByText('50 itens').waitFor();
 
@@ -327,10 +510,17 @@ const bench: Bench = async (ctx) => {
     await floorPage.context().close();
 
     lines.push(
-      `send of 50 items, first to last item at the server: ${appSpan.toFixed(0)} ms; 50 bare round trips from the page: ${bareSpan.toFixed(0)} ms (${pageMs.toFixed(0)} ms in the page); ratio ${(appSpan / bareSpan).toFixed(2)}× (goal ≤ 1.5×)`,
+      `send of 50 items, first to last item at the server: ${appSpan.toFixed(0)} ms; 50 bare round trips from the page: ${bareSpan.toFixed(0)} ms (${pageMs.toFixed(0)} ms in the page); ratio ${(appSpan / bareSpan).toFixed(2)}× (the goal is against the durable floor, below)`,
     );
+    figure({
+      name: 'send of 50 items against its durable floor',
+      value: appSpan / floorSpan,
+      unit: '×',
+      goal: 1.2,
+      floor: 1,
+    });
     lines.push(
-      `send of 50 items against its floor (each bare round trip after the durable step, median step ${median(steps).toFixed(2)} ms): floor ${floorSpan.toFixed(0)} ms = ${(floorSpan / bareSpan).toFixed(2)}× the bare round trips; the app ${(appSpan / floorSpan).toFixed(2)}× the floor`,
+      `send of 50 items against its floor (each bare round trip after the durable step, median step ${median(steps).toFixed(2)} ms): floor ${floorSpan.toFixed(0)} ms = ${(floorSpan / bareSpan).toFixed(2)}× the bare round trips; the app ${(appSpan / floorSpan).toFixed(2)}× the floor (goal ≤ 1.2×)`,
     );
     lines.push(
       `send of 50 items, ENVIAR to "Sucesso" as the waiter taps (incl. status, confirmation, probe): ${wall.toFixed(0)} ms`,

@@ -7,8 +7,8 @@ import { TelaProdutosState } from '../src/screens/tela_produtos_state.ts';
 import { SQL_PRODUTOS } from '../src/store/catalogo.ts';
 import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { freshApp } from '../src/test_support.ts';
-import { fileStatements, inWorker, login, productInserts, SCALES, workerPath } from './catalogue.ts';
-import { type Bench, type BenchContext, median } from './harness.ts';
+import { fileStatements, inWorker, login, productInserts, SCALES, scales, workerPath } from './catalogue.ts';
+import { type Bench, type BenchContext, figure, median } from './harness.ts';
 
 const N = 10_000;
 
@@ -38,6 +38,8 @@ async function filterInNode(): Promise<string[]> {
     }
   }
   state.dispose();
+  figure({ name: '_filtrarProdutos per keystroke, median', value: median(times), unit: 'ms', goal: 4 });
+  figure({ name: '_filtrarProdutos per keystroke, worst', value: Math.max(...times), unit: 'ms', goal: 4 });
   return [
     `products list load (Node, ${state._produtos.length} products): ${load.toFixed(1)} ms`,
     `_filtrarProdutos per keystroke, median (Node): ${median(times).toFixed(2)} ms, worst ${Math.max(...times).toFixed(2)} ms (goal ≤ 4 ms)`,
@@ -66,15 +68,22 @@ async function keystrokeToPaint(page: Page): Promise<number[]> {
   }, KEYSTROKES);
 }
 
-/** Scrolls the whole list in steps, counting rows in the DOM at each one. */
-async function rowsWhileScrolling(page: Page): Promise<{ max: number; steps: number }> {
-  return page.evaluate(async () => {
+/**
+ * Scrolls the list in steps, counting rows in the DOM at each one: the whole list with
+ * --full, else its first and last 60 screens (a pass over 10,000 rows takes most of a minute).
+ */
+async function rowsWhileScrolling(page: Page, full: boolean): Promise<{ max: number; steps: number }> {
+  return page.evaluate(async (whole) => {
     const scroller = document.querySelector<HTMLElement>('.prod-scroll');
     if (!scroller) throw new Error('lista não encontrada');
     const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
     let max = 0;
     let steps = 0;
-    for (let top = 0; top < scroller.scrollHeight; top += scroller.clientHeight * 0.8) {
+    const step = scroller.clientHeight * 0.8;
+    const tops: number[] = [];
+    for (let top = 0; top < scroller.scrollHeight; top += step) tops.push(top);
+    const visited = whole || tops.length <= 120 ? tops : [...tops.slice(0, 60), ...tops.slice(-60)];
+    for (const top of visited) {
       scroller.scrollTop = top;
       await frame();
       await frame();
@@ -82,7 +91,7 @@ async function rowsWhileScrolling(page: Page): Promise<{ max: number; steps: num
       steps++;
     }
     return { max, steps };
-  });
+  }, full);
 }
 
 // From the tap on the "Produtos" tab (caught before the app's handler) to the frame
@@ -120,7 +129,7 @@ async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
   const out: string[] = [];
   // 50 groups, so the touch grid's first load is one group's share.
   const products = productInserts(n, 50);
-  if (n === SCALES[SCALES.length - 1]) {
+  if (n === SCALES.at(-1)) {
     // What the first open of an existing file pays once: building the indexes.
     await inWorker(page, path, fileStatements(products, false));
     let build = 0;
@@ -144,6 +153,13 @@ async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
   const ready = page.evaluate(`(${LIST_READY})(${JSON.stringify(`${n + 34} produtos`)})`) as Promise<number>;
   await page.getByRole('tab', { name: 'Produtos' }).tap();
   const ms = await ready;
+  figure({
+    name: `"Produtos" list ready after the tab tap, ${n} products`,
+    value: ms,
+    unit: 'ms',
+    goal: 300,
+    floor: median(floor.times.slice(1)),
+  });
   out.push(
     `"Produtos" list ready after the tab tap at login, ${n} products: ${ms.toFixed(0)} ms (goal ≤ 300 ms; floor, SQLite's pass over the list's rows: ${median(pass.times.slice(1)).toFixed(0)} ms; the same rows read by the engine into the page: ${median(floor.times.slice(1)).toFixed(0)} ms)`,
   );
@@ -153,7 +169,7 @@ async function listReady(ctx: BenchContext, n: number): Promise<string[]> {
 
 const bench: Bench = async (ctx) => {
   const lines = await filterInNode();
-  for (const n of SCALES) lines.push(...(await listReady(ctx, n)));
+  for (const n of scales(ctx)) lines.push(...(await listReady(ctx, n)));
 
   const { context } = await ctx.persistentContext();
   const page = await context.newPage();
@@ -167,12 +183,15 @@ const bench: Bench = async (ctx) => {
   await page.getByRole('tab', { name: 'Produtos' }).tap();
   await page.getByText(`${N + 34} produtos`).waitFor({ timeout: 30_000 });
   const paint = await keystrokeToPaint(page);
+  figure({ name: 'keystroke to painted list, median', value: median(paint), unit: 'ms', goal: 50 });
+  figure({ name: 'keystroke to painted list, worst', value: Math.max(...paint), unit: 'ms', goal: 50 });
   lines.push(
     `keystroke to painted list (Chromium, ${N + 34} products): median ${median(paint).toFixed(1)} ms, worst ${Math.max(...paint).toFixed(1)} ms (goal ≤ 50 ms)`,
   );
   await page.getByRole('button', { name: 'Limpar' }).tap();
   await page.getByText(`${N + 34} produtos`).waitFor();
-  const rows = await rowsWhileScrolling(page);
+  const rows = await rowsWhileScrolling(page, ctx.full);
+  figure({ name: 'product rows in the DOM while scrolling', value: rows.max, unit: 'rows', goal: 60 });
   lines.push(
     `product rows in the DOM while scrolling the whole list: at most ${rows.max} over ${rows.steps} steps (goal ≤ 60)`,
   );
@@ -191,6 +210,7 @@ const bench: Bench = async (ctx) => {
     const indicator = document.querySelector('.paginacao-texto')?.textContent ?? '';
     return { before, after: cards(), pageTurn, indicator };
   });
+  figure({ name: 'touch grid cards after a page turn', value: grid.after, unit: 'cards', goal: 22 });
   lines.push(
     `touch grid cards built for a group of ${N + 17} products: ${grid.before}, after a page turn ${grid.after} (page ${grid.indicator}; goal: 22, the current page only)`,
   );

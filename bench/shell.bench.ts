@@ -2,7 +2,7 @@
 // and ENTRAR → main screen on a new installation. Medians of a few runs, fresh profiles.
 import type { Page } from 'playwright-core';
 import { settings } from '../src/store/settings.ts';
-import type { Bench, BenchContext } from './harness.ts';
+import { type Bench, type BenchContext, figure } from './harness.ts';
 
 const RUNS = 3;
 const SPLASH_MS = 2000;
@@ -92,7 +92,8 @@ async function enterToMain(ctx: BenchContext): Promise<number> {
 
 const bench: Bench = async (ctx) => {
   const lines: string[] = [];
-  for (const throttle of [1, 4]) {
+  // The plain start-up has no goal of its own: measured with --full.
+  for (const throttle of ctx.full ? [1, 4] : [4]) {
     const runs: Array<{ splash: number; login: number }> = [];
     for (let i = 0; i < RUNS; i++) runs.push(await startUp(ctx, throttle));
     const label = throttle === 1 ? 'plain' : `${throttle}× CPU throttling`;
@@ -104,6 +105,13 @@ const bench: Bench = async (ctx) => {
     lines.push(
       `interactive login beyond the splash delay, ${label}: ${(login - SPLASH_MS).toFixed(0)} ms${throttle === 4 ? ' (goal ≤ 1500 ms)' : ''}`,
     );
+    if (throttle === 4)
+      figure({
+        name: 'interactive login beyond the splash, 4× CPU',
+        value: login - SPLASH_MS,
+        unit: 'ms',
+        goal: 1500,
+      });
   }
   const enter: number[] = [];
   for (let i = 0; i < RUNS; i++) enter.push(await enterToMain(ctx));

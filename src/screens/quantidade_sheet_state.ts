@@ -3,6 +3,7 @@
 
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { money2, parseInteger } from '../lib/numbers.ts';
+import { dividirObservacao } from '../lib/observacao.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
 import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
@@ -24,8 +25,6 @@ export interface QuickAddHost {
   _indiceSelecionado: number | null;
   setState(fn?: () => void): void;
 }
-
-const MSG1_MAX = 40;
 
 /** The tapped row's highlight animation: the waiter sees which product he tapped before the sheet covers it. */
 const DESTAQUE_MS = 150;
@@ -142,19 +141,6 @@ export class QuantidadeSheet {
     this.resolver(result);
     this.notify();
   }
-}
-
-/**
- * MSG1 holds the first 40 UTF-16 units, MSG2 the rest. A surrogate pair is
- * never cut in two: a lone half cannot be stored and would turn into U+FFFD.
- */
-export function dividirObservacao(obs: string): { msg1: string; msg2: string } {
-  if (obs.length <= MSG1_MAX) return { msg1: obs, msg2: '' };
-  let cut = MSG1_MAX;
-  const last = obs.charCodeAt(cut - 1);
-  const next = obs.charCodeAt(cut);
-  if (last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) cut--;
-  return { msg1: obs.slice(0, cut), msg2: obs.slice(cut) };
 }
 
 /** The draft columns of a product added from a picker. */

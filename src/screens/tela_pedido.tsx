@@ -131,8 +131,41 @@ function _buildItensCard(s: TelaPedidoState) {
 
 // Drawn again only when the list changes: a send's progress redraws the screen once per item.
 const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
-  return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>;
+  return (
+    <ul aria-label="Itens do pedido">
+      {itens.map((row, i) => (
+        <LinhaItem key={String(row.ITEM)} s={s} row={row} indice={i} />
+      ))}
+    </ul>
+  );
 });
+
+interface LinhaItemProps {
+  s: TelaPedidoState;
+  row: ItemListado;
+  /** Its place in the list (the stripe, the delete). */
+  indice: number;
+}
+
+/** Same row values in another object: every reload reads new objects, most of them unchanged. */
+function mesmaLinha(a: ItemListado, b: ItemListado): boolean {
+  if (a === b) return true;
+  const chaves = Object.keys(a) as Array<keyof ItemListado>;
+  return chaves.length === Object.keys(b).length && chaves.every((c) => Object.is(a[c], b[c]));
+}
+
+function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
+  const chaves = Object.keys(a) as Array<keyof LinhaItemProps>;
+  return (
+    chaves.length === Object.keys(b).length &&
+    chaves.every((c) => (c === 'row' ? mesmaLinha(a.row, b.row) : Object.is(a[c], b[c])))
+  );
+}
+
+// An inclusion or a reload draws only the rows that changed, not the whole draft again.
+const LinhaItem = memo(function LinhaItem({ s, row, indice }: LinhaItemProps) {
+  return _buildLinhaItem(s, row, indice);
+}, mesmasProps);
 
 function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
   const msg1 = texto(row.MSG1);

@@ -372,6 +372,66 @@ describe('item entry and pricing', () => {
     expect(app.log.some((l) => l.startsWith('Erro ao calcular preco: '))).toBe(true);
   });
 
+  it.each<[string, () => unknown, Record<string, SqlValue> | null]>([
+    [
+      'the price query fails',
+      () => void app.engine.failNext.push((sql) => sql.startsWith('SELECT MAX(PRECO)')),
+      null,
+    ],
+    [
+      'its price is NULL',
+      () => app.db.rawQuery("UPDATE PROD01 SET PRECO = NULL WHERE ALIAS = '*002'"),
+      { PRECO: 0 },
+    ],
+    ['nothing changes', () => undefined, { PRECO: 48 }],
+  ])(
+    'INCLUIR after another product was priced, when %s, never stores that price',
+    async (_caso, estragar, linha) => {
+      tela._alterarMesa('12');
+      tela._alterarCampo('p1', '1');
+      await tela._calcularPreco();
+      expect(tela._precoUnitario).toBe(45);
+      tela._alterarCampo('p1', '2');
+      await estragar();
+      await tela._adicionarProduto();
+      if (linha === null) {
+        expect(dialogo()).toEqual({
+          title: 'Orvo',
+          message:
+            'Erro ao adicionar produto: falha simulada: SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
+        });
+        expect(await rascunho()).toEqual([]);
+        expect([tela._p1Controller, tela._itens.length]).toEqual(['2', 0]);
+        return;
+      }
+      expect(dialogs.current).toBeNull();
+      expect(await rascunho()).toMatchObject([{ PRODUTO: 'Pizza Calabresa', ...linha }]);
+    },
+  );
+
+  it('a failed reload after the insert is only logged: the row stays, the fields clear, the note shows', async () => {
+    tela._alterarMesa('12');
+    tela._alterarCampo('p1', '1');
+    app.engine.failNext.push((sql) => sql.startsWith('SELECT p.*'));
+    expect(await tela._adicionarProduto()).toBe(true);
+    expect(app.log.some((l) => l.startsWith('Erro ao carregar pedidos: falha simulada'))).toBe(true);
+    expect(await rascunho()).toHaveLength(1);
+    expect([tela._p1Controller, tela._proximoItem, tela._totalPedido]).toEqual(['', 2, 45]);
+    expect(tela._notaInclusao).toBe('Item: Pizza Mussarela x1 - R$ 45.00');
+  });
+
+  it('an inclusion tells the view once: row, count, total, emptied fields and note in one drawing', async () => {
+    tela._alterarMesa('12');
+    tela._alterarCampo('p1', '1');
+    const vistos: Array<[number, number, string, string | null]> = [];
+    const parar = tela.subscribe(() =>
+      vistos.push([tela._itens.length, tela._totalPedido, tela._p1Controller, tela._notaInclusao]),
+    );
+    await tela._adicionarProduto();
+    parar();
+    expect(vistos).toEqual([[1, 45, '', 'Item: Pizza Mussarela x1 - R$ 45.00']]);
+  });
+
   it('a price that is not a number is a failure, not a NaN price', async () => {
     tela._alterarCampo('p1', '1');
     await tela._calcularPreco();

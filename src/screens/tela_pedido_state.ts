@@ -1,7 +1,7 @@
-// Logic of the order screen: the draft in PED01, item entry and pricing,
-// the entry sheet, the periodic reload and sending the draft to the server.
+// Logic of the order screen: the draft in PED01, the item entry it holds
+// (entrada_item.ts), the entry sheet, the periodic reload and sending the draft.
 import { debugLog, describeError } from '../lib/debug_log.ts';
-import { integerPart, money2, parseDecimal } from '../lib/numbers.ts';
+import { integerPart, money2 } from '../lib/numbers.ts';
 import {
   baseAddress,
   mesaFechada,
@@ -10,19 +10,19 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
-import { type Aliases, fatorAcrescimo, nomesDoAlias, nomesDosSabores, precoMaximo } from '../store/precos.ts';
 import {
   apagarRascunho,
   carregarRascunho,
   excluirItem,
   type ItemListado,
-  inserirLinha,
+  type LeituraRascunho,
   type Marca,
 } from '../store/rascunho.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { type CampoEntrada, EntradaItem, type Tamanho } from './entrada_item.ts';
 import {
   type Decisao,
   enviarRascunho,
@@ -31,25 +31,8 @@ import {
   passosDoRascunho,
 } from './envio_pedido.ts';
 
-export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
-export const TAMANHOS: readonly Tamanho[] = ['*', 'P', 'M', 'G', 'F'];
+export { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, type Tamanho } from './entrada_item.ts';
 
-/** The small fields of the entry card and the observation field. */
-export type CampoEntrada = 'p1' | 'p2' | 'p3' | 'p4' | 'borda' | 'acrescimo' | 'qtde' | 'obs';
-
-/** The state field that holds each entry field's text. */
-const CONTROLES = {
-  p1: '_p1Controller',
-  p2: '_p2Controller',
-  p3: '_p3Controller',
-  p4: '_p4Controller',
-  borda: '_bordaController',
-  acrescimo: '_acrescimoController',
-  qtde: '_qtdeController',
-  obs: '_obsController',
-} as const satisfies Record<CampoEntrada, string>;
-
-export const TAMANHO_CAMPO_PEQUENO = 3;
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
 
@@ -58,10 +41,6 @@ class AvisoProgresso extends Notifier {
   avisar(): void {
     this.emit();
   }
-}
-
-function codigoPreenchido(texto: string): string {
-  return texto.padStart(3, '0');
 }
 
 export class TelaPedidoState extends ScreenState {
@@ -74,17 +53,8 @@ export class TelaPedidoState extends ScreenState {
   _totalPedido = 0;
   _proximoItem = 1;
 
-  // Entry form
-  _p1Controller = '';
-  _p2Controller = '';
-  _p3Controller = '';
-  _p4Controller = '';
-  _bordaController = '';
-  _acrescimoController = '';
-  _qtdeController = '1';
-  _obsController = '';
-  _tamanho: Tamanho = '*';
-  _precoUnitario = 0;
+  /** The entry form: its fields and the pricing of what they hold. */
+  readonly _entrada = new EntradaItem((fn) => this.setState(fn));
 
   // Sheet, inclusion note, reload
   _sheetAberto = false;
@@ -166,9 +136,10 @@ export class TelaPedidoState extends ScreenState {
 
   // ---- draft ----
 
-  async _carregarPedidos(): Promise<void> {
+  /** `lidas`: the draft as an inclusion already read it, listed without asking the database again. */
+  async _carregarPedidos(lidas?: LeituraRascunho): Promise<void> {
     try {
-      const itens = await carregarRascunho(() => this._postando);
+      const itens = await carregarRascunho(() => this._postando, lidas);
       let total = 0;
       let proximo = 1;
       for (const item of itens) {
@@ -231,93 +202,80 @@ export class TelaPedidoState extends ScreenState {
 
   // ---- item entry and pricing ----
 
+  get _p1Controller(): string {
+    return this._entrada._p1Controller;
+  }
+  get _p2Controller(): string {
+    return this._entrada._p2Controller;
+  }
+  get _p3Controller(): string {
+    return this._entrada._p3Controller;
+  }
+  get _p4Controller(): string {
+    return this._entrada._p4Controller;
+  }
+  get _bordaController(): string {
+    return this._entrada._bordaController;
+  }
+  get _acrescimoController(): string {
+    return this._entrada._acrescimoController;
+  }
+  get _qtdeController(): string {
+    return this._entrada._qtdeController;
+  }
+  get _obsController(): string {
+    return this._entrada._obsController;
+  }
+  get _tamanho(): Tamanho {
+    return this._entrada._tamanho;
+  }
+  get _precoUnitario(): number {
+    return this._entrada._precoUnitario;
+  }
+
   /** Whether a field of the entry card takes input under the current size. */
   _campoHabilitado(campo: CampoEntrada): boolean {
-    if (campo === 'p1' || campo === 'qtde' || campo === 'obs') return true;
-    return this._tamanho !== '*';
+    return this._entrada.habilitado(campo);
   }
 
   /** A user edit of an entry field; a disabled field keeps its text. */
   _alterarCampo(campo: CampoEntrada, texto: string): void {
-    if (!this._campoHabilitado(campo)) return;
-    const valor = campo === 'obs' ? texto : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
-    this.setState(() => {
-      this[CONTROLES[campo]] = valor;
-    });
+    this._entrada.alterar(campo, texto);
   }
 
-  /**
-   * Enter on this field runs INCLUIR: it is filled and no later enabled field is (a quantity
-   * still at its preset "1" counts as not filled).
-   */
+  /** Enter on this field runs INCLUIR (see EntradaItem.ultimoPreenchido). */
   _ultimoCampoPreenchido(campo: CampoEntrada): boolean {
-    const ordem = Object.keys(CONTROLES) as CampoEntrada[];
-    const preenchido = (c: CampoEntrada) => {
-      const texto = this._textoCampo(c);
-      return this._campoHabilitado(c) && texto !== '' && !(c === 'qtde' && texto === '1');
-    };
-    return preenchido(campo) && ordem.slice(ordem.indexOf(campo) + 1).every((c) => !preenchido(c));
+    return this._entrada.ultimoPreenchido(campo);
   }
 
   _textoCampo(campo: CampoEntrada): string {
-    return this[CONTROLES[campo]];
+    return this._entrada.texto(campo);
   }
 
   _selecionarTamanho(tamanho: Tamanho): void {
-    this.setState(() => {
-      this._tamanho = tamanho;
-    });
-    this._habilitarCampos();
+    this._entrada.selecionarTamanho(tamanho);
   }
 
   _limparCamposEntrada(): void {
     this.setState(() => {
       this._totalPedido = 0;
       this._proximoItem = 1;
-      this._esvaziarCampos();
-      this._tamanho = '*';
+      this._entrada.limpar();
     });
     this._habilitarCampos();
   }
 
-  /** The entry fields back to empty (quantity 1) and no price; the size is the caller's. */
-  private _esvaziarCampos(): void {
-    this._precoUnitario = 0;
-    this._p1Controller = '';
-    this._p2Controller = '';
-    this._p3Controller = '';
-    this._p4Controller = '';
-    this._bordaController = '';
-    this._qtdeController = '1';
-    this._acrescimoController = '';
-    this._obsController = '';
-  }
-
   _habilitarCampos(): void {
-    this.setState(() => {
-      if (this._tamanho === '*') this._p2Controller = '';
-    });
+    this._entrada.habilitar();
   }
 
-  private _aliases(): Aliases {
-    const t = this._tamanho;
-    return [
-      t + codigoPreenchido(this._p1Controller),
-      t + codigoPreenchido(this._p2Controller),
-      t + codigoPreenchido(this._p3Controller),
-      t + codigoPreenchido(this._p4Controller),
-    ];
-  }
-
+  /** A field's done key: the hidden price follows the fields; a failure is only logged and keeps it. */
   async _calcularPreco(): Promise<void> {
     try {
-      const base = await precoMaximo(this._aliases());
-      if (base === null) return;
-      let acrescimo = parseDecimal(this._acrescimoController) ?? 0;
-      const fator = await fatorAcrescimo();
-      if (fator !== null) acrescimo = fator * acrescimo;
+      const preco = await this._entrada.calcularPreco();
+      if (preco === null) return;
       this.setState(() => {
-        this._precoUnitario = base + acrescimo;
+        this._entrada._precoUnitario = preco;
       });
     } catch (error) {
       debugLog(`Erro ao calcular preco: ${describeError(error)}`);
@@ -340,61 +298,72 @@ export class TelaPedidoState extends ScreenState {
       this._mostrarMensagem('Orvo', 'Mesa não informada');
       return false;
     }
-    if (this._p1Controller === '') {
-      this._mostrarMensagem('Orvo', 'Produto não preenchido');
+    const recusa = this._entrada.recusa();
+    if (recusa !== null) {
+      this._mostrarMensagem('Orvo', recusa);
       return false;
     }
     try {
-      await this._calcularPreco();
-      // Size and codes as read here are the ones the row stores.
-      const tamanho = this._tamanho;
-      const codigos = [this._p1Controller, this._p2Controller, this._p3Controller, this._p4Controller].map(
-        codigoPreenchido,
-      ) as Aliases;
-      const aliases = codigos.map((c) => tamanho + c) as Aliases;
-      const primeiro = await nomesDoAlias(tamanho + codigos[0]);
-      if (primeiro.length === 0) {
+      const incluido = await this._entrada.incluir(
+        {
+          ITEM: this._proximoItem,
+          MESA: this._mesaController,
+          CODFUN: AppState.codigoDoItem(),
+        },
+        this._postando,
+      );
+      if (incluido === null) {
         this._mostrarMensagem('Orvo', 'Produto não encontrado');
         return false;
       }
-      let nome = primeiro[0] ?? '';
-      if (tamanho !== '*') {
-        nome = (await nomesDosSabores(aliases)).map((n) => n.slice(0, 9)).join('/');
-      }
-      const q = parseDecimal(this._qtdeController) ?? 1;
-      const u = this._precoUnitario;
-      const t = u * q;
-      await inserirLinha({
-        ITEM: this._proximoItem,
-        MESA: this._mesaController,
-        CODFUN: AppState.codigoDoItem(),
-        TAM: tamanho,
-        PROD1: codigos[0],
-        PROD2: codigos[1],
-        PROD3: codigos[2],
-        PROD4: codigos[3],
-        PRODGRID: tamanho + codigos[0],
-        PRODUTO: nome,
-        BORDA: this._bordaController,
-        QTDE: q,
-        PRECO: u,
-        PRECOTOT: t,
-        ACRES: this._acrescimoController,
-        MSG1: this._obsController.slice(0, 40),
-        MSG2: '',
+      const { nome, quantidade, total, lidas, erroCarga } = incluido;
+      // The new row, the count, the total, the emptied fields and the note: one drawing.
+      await this._numSoDesenho(async () => {
+        this.setState(() => {
+          this._proximoItem += 1;
+          this._totalPedido += total;
+        });
+        // The row is stored; a failed reload is only logged, as every reload's is.
+        if (lidas) await this._carregarPedidos(lidas);
+        else debugLog(`Erro ao carregar pedidos: ${erroCarga}`);
+        // The size and the table stay, so that several items of one size go in a row.
+        this.setState(() => this._entrada.esvaziar());
+        this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(quantidade)} - R$ ${money2(total)}`);
       });
-      this.setState(() => {
-        this._proximoItem += 1;
-        this._totalPedido += t;
-      });
-      await this._carregarPedidos();
-      // The size and the table stay, so that several items of one size go in a row.
-      this.setState(() => this._esvaziarCampos());
-      this._mostrarNotaInclusao(`Item: ${nome} x${integerPart(q)} - R$ ${money2(t)}`);
       return true;
     } catch (error) {
       this._mostrarMensagem('Orvo', `Erro ao adicionar produto: ${describeError(error)}`);
       return false;
+    }
+  }
+
+  /** While above 0, changes are applied and the view is told once, when the last hold ends. */
+  private _segurar = 0;
+  private _seguradas = false;
+
+  override setState(fn?: () => void): void {
+    if (this._segurar > 0 && this.mounted) {
+      fn?.();
+      this._seguradas = true;
+      return;
+    }
+    super.setState(fn);
+  }
+
+  /**
+   * Runs `fn` (work of no more than a few microtasks: nothing that waits on the database
+   * or the network) and tells the view once at its end, so its changes are drawn together.
+   */
+  private async _numSoDesenho(fn: () => Promise<void>): Promise<void> {
+    this._segurar++;
+    try {
+      await fn();
+    } finally {
+      this._segurar--;
+      if (this._segurar === 0 && this._seguradas) {
+        this._seguradas = false;
+        super.setState();
+      }
     }
   }
 

@@ -22,6 +22,7 @@ class OutOfOrderEngine implements SqlEngine {
       },
       insert: (sql, args) => conn.insert(sql, args),
       batch: (statements) => conn.batch(statements),
+      job: (name, input) => conn.job(name, input),
       close: () => conn.close(),
     };
   }

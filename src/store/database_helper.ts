@@ -90,6 +90,11 @@ export class DatabaseHelper {
     return this.use((db) => db.batch(statements));
   }
 
+  /** A job of `src/store/sqlite/jobs.ts`, run where the database lives in one transaction; see SqlConnection.job. */
+  async runJob(name: string, input: unknown): Promise<unknown> {
+    return this.use((db) => db.job(name, input));
+  }
+
   /** An engine that died after the open is forgotten with its connection: the next use opens again. */
   private async use<T>(run: (db: SqlConnection) => Promise<T>): Promise<T> {
     const db = await this.database;

@@ -1,7 +1,17 @@
 // The catalogue lookups that price and name an item composed on the order screen.
-import { DatabaseHelper, type SqlValue } from './database_helper.ts';
+
+import { parseDecimal } from '../lib/numbers.ts';
+import type { RegraSabores } from '../lib/regra_sabores.ts';
+import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import { settings } from './settings.ts';
 
 export type Aliases = [string, string, string, string];
+
+/** The flavours of one item: the four aliases, and which of the four fields were typed. */
+export interface Sabores {
+  aliases: Aliases;
+  digitados: readonly [boolean, boolean, boolean, boolean];
+}
 
 /** A price column as a double; text that is not a number fails instead of pricing NaN. */
 export function numeroReal(valor: SqlValue, coluna: string): number {
@@ -14,34 +24,79 @@ function nome(valor: SqlValue | undefined): string {
   return valor == null ? '' : String(valor);
 }
 
-/** The highest price among the products of the four aliases; null when none is priced. */
-export async function precoMaximo(aliases: Aliases): Promise<number | null> {
-  const rows = await DatabaseHelper.instance.rawQuery(
-    'SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
-    aliases,
-  );
-  const preco = rows[0]?.PRECO;
-  return preco === undefined || preco === null ? null : numeroReal(preco, 'PRECO');
+export const SQL_PRECO_MAXIMO = 'SELECT MAX(PRECO) AS PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)';
+export const SQL_PRECOS_DOS_SABORES = 'SELECT ALIAS, PRECO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)';
+export const SQL_FATOR = 'SELECT ACRESCIMO FROM ULT01';
+export const SQL_NOMES_DO_ALIAS = 'SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?';
+export const SQL_NOMES_DOS_SABORES = 'SELECT PRODUTO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)';
+
+/** The query whose rows `precoBase` reads under a rule. */
+export function sqlPrecoBase(regra: RegraSabores): string {
+  return regra === 'media' ? SQL_PRECOS_DOS_SABORES : SQL_PRECO_MAXIMO;
 }
 
-/** The surcharge factor of ULT01; null when there is no row or it is null. */
-export async function fatorAcrescimo(): Promise<number | null> {
-  const ult = await DatabaseHelper.instance.rawQuery('SELECT ACRESCIMO FROM ULT01');
-  const fator = ult[0]?.ACRESCIMO;
+/**
+ * The base price of the flavours from the rows of `sqlPrecoBase`; null when none is priced.
+ * `maior`: the dearest of the four aliases (a repeated flavour once, an empty field as code "000").
+ * `media`: the average over the typed fields whose flavour has a price, a field counting once each
+ * (a product sharing its alias with others is priced at the dearest of them, as under `maior`).
+ */
+export function precoBase(regra: RegraSabores, sabores: Sabores, rows: readonly Row[]): number | null {
+  if (regra === 'maior') {
+    const preco = rows[0]?.PRECO;
+    return preco === undefined || preco === null ? null : numeroReal(preco, 'PRECO');
+  }
+  const porAlias = new Map<string, number>();
+  for (const row of rows) {
+    if (row.PRECO === null || row.PRECO === undefined) continue;
+    const preco = numeroReal(row.PRECO, 'PRECO');
+    const alias = nome(row.ALIAS);
+    porAlias.set(alias, Math.max(preco, porAlias.get(alias) ?? preco));
+  }
+  let soma = 0;
+  let contados = 0;
+  sabores.aliases.forEach((alias, i) => {
+    const preco = porAlias.get(alias);
+    if (!sabores.digitados[i] || preco === undefined) return;
+    soma += preco;
+    contados++;
+  });
+  return contados === 0 ? null : soma / contados;
+}
+
+/** The factor of ULT01 from its rows; null when there is no row or it is null. */
+export function fatorDe(rows: readonly Row[]): number | null {
+  const fator = rows[0]?.ACRESCIMO;
   return fator === undefined || fator === null ? null : numeroReal(fator, 'ACRESCIMO');
 }
 
-/** Names of the products with this alias ("" for a null name); empty when there is none. */
-export async function nomesDoAlias(alias: string): Promise<string[]> {
-  const rows = await DatabaseHelper.instance.rawQuery('SELECT PRODUTO FROM PROD01 WHERE ALIAS = ?', [alias]);
-  return rows.map((r) => nome(r.PRODUTO));
+/** The unit price: the base plus the typed surcharge count, times the factor when there is one. */
+export function comAcrescimo(base: number, acrescimo: string, fator: number | null): number {
+  const a = parseDecimal(acrescimo) ?? 0;
+  return base + (fator === null ? a : fator * a);
 }
 
-/** Names of the products of any of the four aliases, each once, in the order the query gives. */
-export async function nomesDosSabores(aliases: Aliases): Promise<string[]> {
-  const rows = await DatabaseHelper.instance.rawQuery(
-    'SELECT PRODUTO FROM PROD01 WHERE ALIAS IN (?, ?, ?, ?)',
-    aliases,
-  );
+/**
+ * The unit price of an item as the fields stand; null when none of its flavours is priced
+ * (the factor is then not read). A failed or unreadable lookup rejects.
+ */
+export async function precoDoItem(
+  sabores: Sabores,
+  acrescimo: string,
+  regra: RegraSabores = settings.precoSabores,
+): Promise<number | null> {
+  const db = DatabaseHelper.instance;
+  const base = precoBase(regra, sabores, await db.rawQuery(sqlPrecoBase(regra), sabores.aliases));
+  if (base === null) return null;
+  return comAcrescimo(base, acrescimo, fatorDe(await db.rawQuery(SQL_FATOR)));
+}
+
+/** The name a row stores: the first product's whole name without a size, else each flavour's first 9 characters. */
+export function nomeDoItem(tamanho: string, primeiro: string, sabores: readonly string[]): string {
+  return tamanho === '*' ? primeiro : sabores.map((n) => n.slice(0, 9)).join('/');
+}
+
+/** The PRODUTO of each row, "" for a null name, in the order the query gave them. */
+export function nomesDe(rows: readonly Row[]): string[] {
   return rows.map((r) => nome(r.PRODUTO));
 }

@@ -1,6 +1,20 @@
 // The order draft PED01 and the send's marks on its rows (ENV01): every SQL
 // text on these tables, with typed rows in and out.
+import type { RegraSabores } from '../lib/regra_sabores.ts';
 import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import {
+  comAcrescimo,
+  fatorDe,
+  nomeDoItem,
+  nomesDe,
+  precoBase,
+  type Sabores,
+  SQL_FATOR,
+  SQL_NOMES_DO_ALIAS,
+  SQL_NOMES_DOS_SABORES,
+  sqlPrecoBase,
+} from './precos.ts';
+import type { JobDatabase } from './sqlite/engine.ts';
 
 export const COLUNAS_PED01 = [
   'ITEM',
@@ -118,10 +132,13 @@ function totalDaLinha(row: Row): number {
  * none is uncertain. It is asked again once the marks are read, as the send may
  * have started posting meanwhile.
  */
-export async function carregarRascunho(postando: () => boolean): Promise<ItemListado[]> {
-  const rows = await db().rawQuery(SQL_CARREGAR);
+export async function carregarRascunho(
+  postando: () => boolean,
+  lidas?: LeituraRascunho,
+): Promise<ItemListado[]> {
+  const rows = lidas ? lidas.rows : await db().rawQuery(SQL_CARREGAR);
   // While rows are posted the marks are not read: no query waits in front of the send's next step.
-  const marcas = postando() ? [] : await db().rawQuery(SQL_MARCAS);
+  const marcas = postando() ? [] : lidas ? lidas.marcas : await db().rawQuery(SQL_MARCAS);
   const incertas = new Set(
     postando() ? [] : marcas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))),
   );
@@ -135,6 +152,85 @@ export async function carregarRascunho(postando: () => boolean): Promise<ItemLis
       INCERTO: incertas.has(chaveDaLinha(linha)),
     };
   });
+}
+
+/** The two reads of a load, as a job made them (see `incluirItem`); `carregarRascunho` lists them. */
+export interface LeituraRascunho {
+  rows: Row[];
+  marcas: Row[];
+}
+
+/** An inclusion from the order screen, as the database work needs it. */
+export interface PedidoInclusao {
+  regra: RegraSabores;
+  sabores: Sabores;
+  /** The "Acr" text: the surcharge count, and the row's ACRES. */
+  acrescimo: string;
+  quantidade: number;
+  /** The row to insert but for its name and prices, which the lookups give. */
+  linha: Omit<LinhaRascunho, 'PRODUTO' | 'PRECO' | 'PRECOTOT' | 'QTDE' | 'ACRES'>;
+  /** A send is posting its rows: the reload does not read the marks (see `carregarRascunho`). */
+  postando: boolean;
+}
+
+export type ResultadoInclusao =
+  /** P1 names no product; nothing stored. `preco` is what the fields priced at. */
+  | { incluido: false; preco: number }
+  | {
+      incluido: true;
+      preco: number;
+      nome: string;
+      total: number;
+      /** The draft read again after the insert, or why it could not be (the row stays stored). */
+      lidas: LeituraRascunho | null;
+      erroCarga: string | null;
+    };
+
+const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(() => '?').join(', ')})`;
+
+/**
+ * The inclusion in one transaction: the price of the flavours (then the factor, when
+ * one is priced), the name of P1, the flavours' names for a size, the insert and the
+ * draft read again. A failed lookup or insert throws (nothing stored); a failed
+ * reload is reported and the row stays.
+ */
+export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoInclusao {
+  const { regra, sabores, acrescimo, quantidade, linha } = pedido;
+  const base = precoBase(regra, sabores, db.query(sqlPrecoBase(regra), sabores.aliases));
+  const preco = base === null ? 0 : comAcrescimo(base, acrescimo, fatorDe(db.query(SQL_FATOR)));
+  const primeiro = nomesDe(db.query(SQL_NOMES_DO_ALIAS, [sabores.aliases[0]]));
+  if (primeiro.length === 0) return { incluido: false, preco };
+  const tamanho = String(linha.TAM);
+  const nome = nomeDoItem(
+    tamanho,
+    primeiro[0] ?? '',
+    tamanho === '*' ? [] : nomesDe(db.query(SQL_NOMES_DOS_SABORES, sabores.aliases)),
+  );
+  const total = preco * quantidade;
+  const nova: LinhaRascunho = {
+    ...linha,
+    PRODUTO: nome,
+    QTDE: quantidade,
+    PRECO: preco,
+    PRECOTOT: total,
+    ACRES: acrescimo,
+  };
+  db.insert(SQL_INCLUIR, valores(nova));
+  try {
+    const rows = db.query(SQL_CARREGAR);
+    const marcas = pedido.postando ? [] : db.query(SQL_MARCAS);
+    return { incluido: true, preco, nome, total, lidas: { rows, marcas }, erroCarga: null };
+  } catch (error) {
+    // SQLite ended the transaction itself: the insert is gone with it.
+    if (!db.inTransaction()) throw error;
+    const erroCarga = error instanceof Error ? error.message : String(error);
+    return { incluido: true, preco, nome, total, lidas: null, erroCarga };
+  }
+}
+
+/** `incluirNaTransacao` in one trip to the database. */
+export async function incluirItem(pedido: PedidoInclusao): Promise<ResultadoInclusao> {
+  return (await db().runJob('incluir', pedido)) as ResultadoInclusao;
 }
 
 /** One row deleted by hand, then any mark of its number, so a new row given that number starts unmarked. */

@@ -1,6 +1,7 @@
 // Installation settings, fixed when the app is built (see README, "Installation settings (per build)").
 // The defaults are the shipped values; nothing else in the code names them.
 import { codigoGeralNormalizado } from '../lib/codigo_garcom.ts';
+import { regraSabores } from '../lib/regra_sabores.ts';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,4 +28,6 @@ export const settings = Object.freeze({
   // Normalised as a typed code is, so "1234" matches the "01234" the login compares; the build refuses
   // a value that is not 1 to 5 digits.
   codigoGeral: codigoGeralNormalizado(pick(env, 'VITE_TAVELIO_CODIGO_GERAL', '27381')),
+  /** How an item of several flavours is priced (the build refuses another value). */
+  precoSabores: regraSabores(env.VITE_TAVELIO_PRECO_SABORES),
 });

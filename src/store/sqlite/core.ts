@@ -1,6 +1,6 @@
 // Statement running on a sqlite-wasm oo1 database, shared by both engines.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './engine.ts';
+import type { Job, JobDatabase, SqlValue } from './engine.ts';
 import {
   KIND_NULL,
   KIND_NUMBER,
@@ -10,6 +10,7 @@ import {
   type PackedOutcomes,
   type PackedRows,
   packValues,
+  unpackRows,
 } from './protocol.ts';
 
 const SQLITE_IOERR = 10;
@@ -350,6 +351,38 @@ export class Connection {
       for (const st of prepared.values()) if (st && !(st instanceof Error)) st.statement.finalize();
     }
     return { rowIds, errors };
+  }
+
+  /**
+   * A job in one transaction: committed when it returns, rolled back when it throws.
+   * `before` sees each statement's text before it runs (the tests' fault points).
+   */
+  job(job: Job, input: unknown, before: (sql: string) => void = () => {}): unknown {
+    const db: JobDatabase = {
+      query: (sql, args) => {
+        before(sql);
+        return unpackRows(this.query(sql, args));
+      },
+      insert: (sql, args) => {
+        before(sql);
+        return this.insert(sql, args);
+      },
+      inTransaction: () => this.inTransaction(),
+    };
+    this.db.exec('BEGIN IMMEDIATE');
+    let result: unknown;
+    try {
+      result = (job as (db: JobDatabase, input: unknown) => unknown)(db, input);
+      this.db.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {
+        // already rolled back by SQLite
+      }
+      throw error;
+    }
+    return result;
   }
 
   close(): void {

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Connection, quiet } from './core.ts';
 import { HELD_ELSEWHERE } from './engine.ts';
+import { jobNamed } from './jobs.ts';
 import { type PackedRows, transferables, type WorkerReply, type WorkerRequest } from './protocol.ts';
 import { spaceRefusal, writeSignal } from './space.ts';
 
@@ -139,6 +140,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return need().insert(req.sql, req.args);
     case 'batch':
       return need().batch(req.batch);
+    case 'job':
+      return need().job(jobNamed(req.name), req.input);
     case 'close':
       connection?.close();
       connection = null;

@@ -13,6 +13,18 @@ export interface BatchStatement {
 
 export type BatchOutcome = { ok: true; rowId: number } | { ok: false; error: string };
 
+/** The database as a job sees it: each statement runs at once, inside the job's one transaction. */
+export interface JobDatabase {
+  query(sql: string, args?: SqlValue[]): Row[];
+  /** Runs one INSERT and returns the new row's id. */
+  insert(sql: string, args: SqlValue[]): number;
+  /** False once SQLite has ended the transaction by itself (an I/O error, a full disk). */
+  inTransaction(): boolean;
+}
+
+/** Work of several dependent statements run where the database lives, in one trip (see `src/store/sqlite/jobs.ts`). */
+export type Job = (db: JobDatabase, input: never) => unknown;
+
 export interface SqlConnection {
   query(sql: string, args?: SqlValue[]): Promise<Row[]>;
   /** Runs one INSERT and returns the new row's id. */
@@ -23,6 +35,11 @@ export interface SqlConnection {
    * reported on its own; a failing optional statement is skipped.
    */
   batch(statements: BatchStatement[]): Promise<BatchOutcome[]>;
+  /**
+   * Runs the named job with its input in one transaction inside the engine: rolled
+   * back and rejected when it throws, committed otherwise; resolves with its result.
+   */
+  job(name: string, input: unknown): Promise<unknown>;
   close(): Promise<void>;
 }
 

@@ -5,6 +5,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StorageFullError } from '../../lib/storage_full.ts';
 import { Connection, quiet, storageFailure } from './core.ts';
 import type { SqlConnection, SqlEngine } from './engine.ts';
+import { jobNamed } from './jobs.ts';
 import { packBatch, unpackOutcomes, unpackRows } from './protocol.ts';
 
 let modulePromise: Promise<Sqlite3Static> | null = null;
@@ -52,6 +53,8 @@ export class NodeEngine implements SqlEngine {
         for (const sql of packed.texts) check(sql);
         return unpackOutcomes(refused(() => handle.batch(packed)));
       },
+      // Structured-cloned as the worker's reply is, so no object of the job's is shared with the caller.
+      job: async (name, input) => structuredClone(handle.job(jobNamed(name), input, check)),
       close: async () => {},
     };
   }

@@ -45,6 +45,7 @@ export type WorkerRequest =
   | { id: number; op: 'query'; sql: string; args?: SqlValue[] }
   | { id: number; op: 'insert'; sql: string; args: SqlValue[] }
   | { id: number; op: 'batch'; batch: PackedBatch }
+  | { id: number; op: 'job'; name: string; input: unknown }
   | { id: number; op: 'close' };
 
 /** What each request resolves to. */
@@ -53,6 +54,7 @@ export interface WorkerResults {
   query: PackedRows;
   insert: number;
   batch: PackedOutcomes;
+  job: unknown;
   close: null;
 }
 

@@ -99,6 +99,7 @@ export class WorkerEngine implements SqlEngine {
       insert: (sql: string, args: SqlValue[]) => this.call({ op: 'insert', sql, args }),
       batch: async (statements: BatchStatement[]) =>
         unpackOutcomes(await this.call({ op: 'batch', batch: packBatch(statements) })),
+      job: (name: string, input: unknown) => this.call({ op: 'job', name, input }),
       close: async () => {
         await this.call({ op: 'close' });
       },

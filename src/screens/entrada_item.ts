@@ -1,0 +1,199 @@
+// Item entry on the order screen: the fields of the entry card, the price of an item
+// as they stand, and the row an inclusion stores. The order screen holds one and
+// keeps the draft, the table number and the dialogs.
+import { parseDecimal } from '../lib/numbers.ts';
+import { dividirObservacao } from '../lib/observacao.ts';
+import type { RegraSabores } from '../lib/regra_sabores.ts';
+import { type Aliases, precoDoItem, type Sabores } from '../store/precos.ts';
+import { incluirItem, type LeituraRascunho } from '../store/rascunho.ts';
+import { settings } from '../store/settings.ts';
+
+export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
+export const TAMANHOS: readonly Tamanho[] = ['*', 'P', 'M', 'G', 'F'];
+
+/** The small fields of the entry card and the observation field. */
+export type CampoEntrada = 'p1' | 'p2' | 'p3' | 'p4' | 'borda' | 'acrescimo' | 'qtde' | 'obs';
+
+/** The field that holds each entry field's text. */
+export const CONTROLES = {
+  p1: '_p1Controller',
+  p2: '_p2Controller',
+  p3: '_p3Controller',
+  p4: '_p4Controller',
+  borda: '_bordaController',
+  acrescimo: '_acrescimoController',
+  qtde: '_qtdeController',
+  obs: '_obsController',
+} as const satisfies Record<CampoEntrada, string>;
+
+const ORDEM = Object.keys(CONTROLES) as CampoEntrada[];
+
+export const TAMANHO_CAMPO_PEQUENO = 3;
+
+function codigoPreenchido(texto: string): string {
+  return texto.padStart(3, '0');
+}
+
+/** Where the included row goes: its number, table and waiter are the screen's. */
+export interface DestinoItem {
+  ITEM: number;
+  MESA: string;
+  CODFUN: string;
+}
+
+/** What an inclusion stored, for the screen's total and note, and the draft read after it. */
+export interface ItemIncluido {
+  nome: string;
+  quantidade: number;
+  total: number;
+  /** The draft as the database holds it after the insert; null when that read failed (`erroCarga`). */
+  lidas: LeituraRascunho | null;
+  erroCarga: string | null;
+}
+
+export class EntradaItem {
+  _p1Controller = '';
+  _p2Controller = '';
+  _p3Controller = '';
+  _p4Controller = '';
+  _bordaController = '';
+  _acrescimoController = '';
+  _qtdeController = '1';
+  _obsController = '';
+  _tamanho: Tamanho = '*';
+  /** The unit price last computed; 0 after a reset or an inclusion. */
+  _precoUnitario = 0;
+
+  /** `mudar` runs a change of the fields and tells the holder's listeners. */
+  constructor(
+    private readonly mudar: (fn: () => void) => void,
+    private readonly regra: RegraSabores = settings.precoSabores,
+  ) {}
+
+  /** Whether a field takes input under the current size. */
+  habilitado(campo: CampoEntrada): boolean {
+    if (campo === 'p1' || campo === 'qtde' || campo === 'obs') return true;
+    return this._tamanho !== '*';
+  }
+
+  /** A user edit of a field; a disabled field keeps its text. */
+  alterar(campo: CampoEntrada, texto: string): void {
+    if (!this.habilitado(campo)) return;
+    const valor = campo === 'obs' ? texto : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
+    this.mudar(() => {
+      this[CONTROLES[campo]] = valor;
+    });
+  }
+
+  texto(campo: CampoEntrada): string {
+    return this[CONTROLES[campo]];
+  }
+
+  /** This field is filled and no later enabled field is (a quantity still at its preset "1" is not filled). */
+  ultimoPreenchido(campo: CampoEntrada): boolean {
+    const preenchido = (c: CampoEntrada) => {
+      const texto = this.texto(c);
+      return this.habilitado(c) && texto !== '' && !(c === 'qtde' && texto === '1');
+    };
+    return preenchido(campo) && ORDEM.slice(ORDEM.indexOf(campo) + 1).every((c) => !preenchido(c));
+  }
+
+  selecionarTamanho(tamanho: Tamanho): void {
+    this.mudar(() => {
+      this._tamanho = tamanho;
+    });
+    this.habilitar();
+  }
+
+  /** Every field back to its start, the size "*" included; to be run inside the holder's change. */
+  limpar(): void {
+    this.esvaziar();
+    this._tamanho = '*';
+  }
+
+  /** The fields back to empty (quantity 1) and no price; the size is the caller's. */
+  esvaziar(): void {
+    this._precoUnitario = 0;
+    this._p1Controller = '';
+    this._p2Controller = '';
+    this._p3Controller = '';
+    this._p4Controller = '';
+    this._bordaController = '';
+    this._qtdeController = '1';
+    this._acrescimoController = '';
+    this._obsController = '';
+  }
+
+  /** Without a size only one flavour is typed: P2 is emptied, the others keep their text. */
+  habilitar(): void {
+    this.mudar(() => {
+      if (this._tamanho === '*') this._p2Controller = '';
+    });
+  }
+
+  private codigos(): Aliases {
+    return [this._p1Controller, this._p2Controller, this._p3Controller, this._p4Controller].map(
+      codigoPreenchido,
+    ) as Aliases;
+  }
+
+  /** The flavours as the fields stand, enabled or not. */
+  sabores(): Sabores {
+    const t = this._tamanho;
+    return {
+      aliases: this.codigos().map((c) => t + c) as Aliases,
+      digitados: [this._p1Controller, this._p2Controller, this._p3Controller, this._p4Controller].map(
+        (c) => c !== '',
+      ) as unknown as Sabores['digitados'],
+    };
+  }
+
+  /** The unit price as the fields stand; null when no flavour is priced. A failed lookup rejects. */
+  calcularPreco(): Promise<number | null> {
+    return precoDoItem(this.sabores(), this._acrescimoController, this.regra);
+  }
+
+  /** Why INCLUIR cannot start from these fields, or null. */
+  recusa(): string | null {
+    return this._p1Controller === '' ? 'Produto não preenchido' : null;
+  }
+
+  /**
+   * Prices, names and stores the item the fields hold, in one trip to the database;
+   * null when P1 names no product (nothing stored). Rejects when a lookup or the
+   * insert fails: nothing is stored and the fields stay as they are. A send posting
+   * its rows (`postando`) leaves the marks unread, as a plain reload does.
+   */
+  async incluir(destino: DestinoItem, postando = false): Promise<ItemIncluido | null> {
+    // Everything the row stores is read here, once, before the database is asked.
+    const tamanho = this._tamanho;
+    const codigos = this.codigos();
+    const sabores = this.sabores();
+    const quantidade = parseDecimal(this._qtdeController) ?? 1;
+    const r = await incluirItem({
+      regra: this.regra,
+      sabores,
+      acrescimo: this._acrescimoController,
+      quantidade,
+      linha: {
+        ITEM: destino.ITEM,
+        MESA: destino.MESA,
+        CODFUN: destino.CODFUN,
+        TAM: tamanho,
+        PROD1: codigos[0],
+        PROD2: codigos[1],
+        PROD3: codigos[2],
+        PROD4: codigos[3],
+        PRODGRID: sabores.aliases[0],
+        BORDA: this._bordaController,
+        MSG1: dividirObservacao(this._obsController).msg1,
+        MSG2: '',
+      },
+      postando,
+    });
+    // Never drawn: set without redrawing the screen.
+    this._precoUnitario = r.preco;
+    if (!r.incluido) return null;
+    return { nome: r.nome, quantidade, total: r.total, lidas: r.lidas, erroCarga: r.erroCarga };
+  }
+}
