@@ -54,7 +54,7 @@ export class NodeEngine implements SqlEngine {
         return unpackOutcomes(refused(() => handle.batch(packed)));
       },
       // Structured-cloned as the worker's reply is, so no object of the job's is shared with the caller.
-      job: async (name, input) => structuredClone(handle.job(jobNamed(name), input, check)),
+      job: async (name, input) => structuredClone(refused(() => handle.job(jobNamed(name), input, check))),
       close: async () => {},
     };
   }
