@@ -6,7 +6,13 @@ import type { ItemListado } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
-import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
+import {
+  type CampoEntrada,
+  type EstadoLinha,
+  TAMANHO_CAMPO_PEQUENO,
+  TAMANHOS,
+  TelaPedidoState,
+} from './tela_pedido_state.ts';
 import './tela_pedido.css';
 
 export { TelaPedidoState };
@@ -25,6 +31,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
       {_buildHeader(state)}
       <div className="screen-body">
         {_buildMesaCard(state)}
+        {_buildResumoEnvio(state)}
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
@@ -51,6 +58,7 @@ function _buildMesaCard(s: TelaPedidoState) {
             onChange={(t) => s._alterarMesa(t)}
             inputMode="numeric"
             placeholder="0"
+            readOnly={s._travado}
             large
           />
         </div>
@@ -65,6 +73,7 @@ function _buildMesaCard(s: TelaPedidoState) {
       </div>
       <div className="pedido-acoes">
         <BotaoEnviar s={s} />
+        <AnuncioEnvio s={s} />
         <Button
           label="CANCELAR"
           icon="cancel"
@@ -101,6 +110,58 @@ function BotaoEnviar({ s }: { s: TelaPedidoState }) {
   );
 }
 
+// ---------------------------------------------------------------- a send's row states and summary
+
+/** What a send that did not finish left; a live region, present while empty so it is heard when filled. */
+function _buildResumoEnvio(s: TelaPedidoState) {
+  return (
+    <div className={s._resumoEnvio ? 'pedido-resumo-envio' : 'pedido-resumo-envio is-vazio'} role="status">
+      {s._resumoEnvio}
+    </div>
+  );
+}
+
+/** One short phrase per item of a run, for screen readers. */
+function AnuncioEnvio({ s }: { s: TelaPedidoState }) {
+  const anuncio = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._anuncio);
+  return (
+    <span className="sr-only" role="status">
+      {anuncio}
+    </span>
+  );
+}
+
+const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | null> = {
+  fila: 'schedule',
+  enviando: null,
+  enviado: 'check_circle',
+  incerto: 'error',
+};
+
+/**
+ * A row's state in a send, drawn apart from the row: a step of the run redraws
+ * these marks alone (the row itself is drawn again only when the list changes).
+ * The row's highlight or dimming follows from the mark's class.
+ */
+function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
+  const estado = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._estadoDaLinha(row));
+  const rotulo = useSyncExternalStore(s._avisoProgresso.subscribe, () =>
+    estado ? s._textoDoEstado(estado) : '',
+  );
+  if (estado === null) return null;
+  const icone = ICONE_ESTADO[estado];
+  return (
+    <span className={`pedido-estado pedido-estado--${estado}`}>
+      {icone ? (
+        <Icon name={icone} size={16} />
+      ) : (
+        <span className="spinner pedido-estado-spinner" aria-hidden="true" />
+      )}
+      {rotulo}
+    </span>
+  );
+}
+
 // ---------------------------------------------------------------- draft
 
 function _buildTotaisSimples(s: TelaPedidoState) {
@@ -122,28 +183,35 @@ function _buildItensCard(s: TelaPedidoState) {
         <span className="dim">{`${n} itens`}</span>
       </div>
       <div className="pedido-itens-lista" style={{ height: altura }}>
-        {n === 0 ? <div className="pedido-vazio">Nenhum item</div> : <ListaItens s={s} itens={s._itens} />}
+        {n === 0 ? (
+          <div className="pedido-vazio">Nenhum item</div>
+        ) : (
+          <ListaItens s={s} itens={s._itens} travado={s._travado} />
+        )}
       </div>
     </Card>
   );
 }
 
 // Drawn again only when the list changes: a send's progress redraws the screen once per item.
-const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
-  return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i))}</ul>;
+const ListaItens = memo(function ListaItens({
+  s,
+  itens,
+  travado,
+}: {
+  s: TelaPedidoState;
+  itens: ItemListado[];
+  travado: boolean;
+}) {
+  return <ul aria-label="Itens do pedido">{itens.map((row, i) => _buildLinhaItem(s, row, i, travado))}</ul>;
 });
 
-function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
+function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number, travado: boolean) {
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
   return (
-    <li
-      key={String(row.ITEM)}
-      className={['pedido-item', i % 2 === 0 && 'is-par', row.INCERTO && 'is-incerto']
-        .filter(Boolean)
-        .join(' ')}
-    >
+    <li key={String(row.ITEM)} className={['pedido-item', i % 2 === 0 && 'is-par'].filter(Boolean).join(' ')}>
       <div className="pedido-item-texto">
         <div className="pedido-item-nome">
           {row.PRODGRID !== null && row.PRODGRID !== undefined && (
@@ -151,17 +219,10 @@ function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
           )}
           <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
         </div>
-        {row.INCERTO ? (
-          <div className="pedido-item-linha2">
-            <span className="pedido-item-incerto">
-              <Icon name="error" size={14} />
-              Envio incerto
-            </span>
-            {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
-          </div>
-        ) : (
-          msg1 !== '' && <div className="pedido-item-obs">{msg1 + texto(row.MSG2)}</div>
-        )}
+        <div className="pedido-item-linha2">
+          <EstadoDaLinha s={s} row={row} />
+          {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
+        </div>
       </div>
       <span className="pedido-item-qtde">{`x${qtde}`}</span>
       <span className="price pedido-item-preco">{`R$${total}`}</span>
@@ -169,7 +230,8 @@ function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
         type="button"
         className="pedido-item-excluir"
         aria-label={`Excluir ${texto(row.PRODUTO)}`}
-        onClick={() => void s._excluirItem(i)}
+        aria-disabled={travado || undefined}
+        onClick={() => void s._excluirItem(row)}
       >
         <span className="pedido-icone-face">
           <Icon name="delete" size={18} />
