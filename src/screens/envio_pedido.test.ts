@@ -240,7 +240,8 @@ describe('enviarRascunho', () => {
     expect((await rascunho.lerMarcas()).map((m) => m.antes)).toEqual([2]);
   });
 
-  it.each<[string, Rodada, Partial<SituacaoIncerta>]>([
+  type Caso = { consultas: Array<string[] | 'falha'>; fechada?: Rodada['fechada'] };
+  it.each<[string, Caso, Partial<SituacaoIncerta>]>([
     [
       '0 before, 0 now: "Enviar de novo"',
       { consultas: [[], []] },
@@ -274,7 +275,7 @@ describe('enviarRascunho', () => {
       { fechada: null, sugestao: null },
     ],
   ])('the question weighs before against now: %s', async (_caso, rodada, esperado) => {
-    const [antes, agora] = (rodada.consultas ?? []).map((c) => (c === 'falha' ? c : c.map(doServidor)));
+    const [antes, agora] = rodada.consultas.map((c) => (c === 'falha' ? c : c.map(doServidor)));
     await rodar({ respostas: { B: 'sem resposta' }, consultas: [antes ?? []] });
     await rodar({ ...rodada, consultas: [agora ?? [], []], decisoes: ['chegou'] });
     expect(perguntas).toHaveLength(1);

@@ -3,6 +3,7 @@ import { type OrderServer, startOrderServer } from '../../order-server/server.ts
 import { fetchTransport, setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
+import { excluirItem, type ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
@@ -106,13 +107,16 @@ describe('sending the draft', () => {
     });
     await enviar();
 
+    // The probe, then the table's items as they were before the run.
     const probe = server.requestsTo('/pedidos-mesa');
     expect(probe.map((r) => r.query)).toEqual([
       [
         ['mesa', '0'],
         ['token', settings.probeToken],
       ],
+      [['mesa', '12']],
     ]);
+    expect(probe[1]?.headers.authorization).toBe(settings.apiToken);
     const status = server.requestsTo('/status-mesa');
     expect(status.map((r) => r.query)).toEqual([
       [
@@ -291,7 +295,8 @@ describe('sending the draft', () => {
         incerto
           ? {
               title: 'Envio incerto',
-              message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+              message:
+                'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 0 agora.',
               botao: 'Enviar de novo',
             }
           : undefined,
@@ -349,7 +354,8 @@ describe('sending the draft', () => {
     expect(recebidos()).toEqual(['A', 'B']);
     expect((await rascunho()).map((r) => [r.ITEM, r.PRODUTO])).toEqual([[novo, 'Novo']]);
     expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['Novo']);
-    expect([tela._mesaController, tela._proximoItem]).toEqual(['', novo + 1]);
+    // The table stays typed for the rows the send left.
+    expect([tela._mesaController, tela._proximoItem]).toEqual(['12', novo + 1]);
 
     dialogs.reset();
     await enviar('14');
@@ -357,7 +363,29 @@ describe('sending the draft', () => {
     expect(recebidos('12')).toEqual(['A', 'B']);
   });
 
-  it('a row deleted during the send is not sent, and a new row given its number is', async () => {
+  it('a delete tapped while a row travels is refused: the row is sent once and nothing vanishes', async () => {
+    for (const p of ['A', 'B', 'C']) await linhaPicker(p);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 150 } : null));
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    // Locked from the tap: before the confirmation too.
+    expect(tela._lixeiraLivre).toBe(false);
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 2);
+    const viajando = tela._itens.find((r) => r.PRODUTO === 'B') as ItemListado;
+    expect(tela._estadoDaLinha(viajando)).toBe('enviando');
+    await tela._excluirItem(viajando);
+    await tela._excluirItem(tela._itens[2] as ItemListado);
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['A', 'B', 'C']);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+    expect(await rascunho()).toEqual([]);
+    expect(tela._lixeiraLivre).toBe(true);
+  });
+
+  it('a row deleted from the draft during the send (not from the screen) is not sent, and a new row given its number is', async () => {
     for (const p of ['A', 'B', 'C']) await linhaPicker(p);
     server.setFault('/enviar-pedido', (_req, n) => (n === 1 ? { delayMs: 150 } : null));
     await tela._carregarPedidos();
@@ -365,7 +393,7 @@ describe('sending the draft', () => {
     await tela._enviarPedidos();
     dialogs.press('Sim');
     await server.waitForRequest('/enviar-pedido', 1);
-    await tela._excluirItem(2);
+    await excluirItem(tela._itens[2] as ItemListado);
     expect(await linhaPicker('D')).toBe(3);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
     expect(recebidos()).toEqual(['A', 'B', 'D']);
@@ -380,7 +408,7 @@ describe('sending the draft', () => {
     await tela._enviarPedidos();
     dialogs.press('Sim');
     await server.waitForRequest('/enviar-pedido', 2);
-    await tela._excluirItem(1);
+    await excluirItem(tela._itens[1] as ItemListado);
     // A has left the draft, so the next two picker rows are numbered 1 and 2.
     expect([await linhaPicker('Novo 1'), await linhaPicker('Novo 2')]).toEqual([1, 2]);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
@@ -410,7 +438,8 @@ describe('sending the draft', () => {
     expect(dialogs.all).toHaveLength(0);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
     expect(server.requestsTo('/status-mesa')).toHaveLength(1);
-    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(1);
+    // One probe and one consultation of the table before the run.
+    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(2);
     expect(recebidos()).toEqual(['A', 'B']);
   });
 
@@ -444,6 +473,7 @@ describe('sending the draft', () => {
     expect(dialogo()?.title).toBe('Sucesso');
     expect(urls.map((u) => u.slice(0, u.indexOf('?')))).toEqual([
       'GET http://192.168.1.25:9000/status-mesa',
+      'GET http://192.168.1.25:9000/pedidos-mesa',
       'GET http://192.168.1.25:9000/pedidos-mesa',
       'POST http://192.168.1.25:9000/enviar-pedido',
     ]);
@@ -500,7 +530,7 @@ describe('sending that a waiter can see and trust', () => {
     await bSemResposta();
     await enviar('12', {
       title: 'Envio incerto',
-      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 1 agora.',
       botao: 'Já chegou',
     });
     expect(dialogo()?.title).toBe('Sucesso');
@@ -513,7 +543,7 @@ describe('sending that a waiter can see and trust', () => {
     await bSemResposta();
     await enviar('12', {
       title: 'Envio incerto',
-      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 1 agora.',
       botao: 'Enviar de novo',
     });
     expect(dialogo()?.title).toBe('Sucesso');
@@ -561,9 +591,10 @@ describe('sending that a waiter can see and trust', () => {
     expect(tela._rotuloEnviar).toBe('ENVIANDO');
     await server.waitForRequest('/enviar-pedido', 2);
     expect(tela._rotuloEnviar).toBe('ENVIANDO 2/3');
-    // The row in flight is not shown as uncertain while it travels.
+    // The row in flight is not shown as uncertain while it travels, and the list holds still.
     await tela._carregarPedidos();
-    expect(tela._itens.map((r) => r.INCERTO)).toEqual([false, false]);
+    expect(tela._itens.map((r) => r.INCERTO)).toEqual([false, false, false]);
+    expect(tela._itens.map((r) => tela._estadoDaLinha(r))).toEqual(['enviado', 'enviando', 'fila']);
     tela._cancelarPedido();
     expect(dialogs.current).toBeNull();
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
