@@ -203,7 +203,7 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       const erro = page.getByRole('dialog', { name: 'Erro' });
       await expect(erro).toBeVisible({ timeout: 8000 });
       await erro.getByRole('button', { name: 'OK' }).tap();
-      await expect(pedido.getByText('Envio incerto')).toBeVisible();
+      await expect(pedido.getByText('Envio incerto', { exact: true })).toBeVisible();
       await expect(pedido.getByText('toque ENVIAR para continuar')).toBeVisible();
       await passar('uncertain_row');
 

@@ -150,12 +150,14 @@ function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
   );
   if (estado === null) return null;
   const icone = ICONE_ESTADO[estado];
+  // A long wait says it in words and counts; it needs the spinner's room on a narrow row.
+  const aguardando = estado === 'enviando' && rotulo !== 'Enviando…';
   return (
-    <span className={`pedido-estado pedido-estado--${estado}`}>
+    <span className={`pedido-estado pedido-estado--${estado}${aguardando ? ' is-aguardando' : ''}`}>
       {icone ? (
         <Icon name={icone} size={16} />
       ) : (
-        <span className="spinner pedido-estado-spinner" aria-hidden="true" />
+        !aguardando && <span className="spinner pedido-estado-spinner" aria-hidden="true" />
       )}
       {rotulo}
     </span>
