@@ -196,7 +196,9 @@ test('a send refused midway leaves a summary under the table card once the dialo
   await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
   const erro = page.getByRole('dialog', { name: 'Erro' });
   await expect(erro).toContainText('Falha ao enviar pedido');
-  const resumo = pedido.getByRole('status').filter({ hasText: 'toque ENVIAR' });
+  const resumo = pedido
+    .locator('.pedido-resumo-envio[aria-live="polite"]')
+    .filter({ hasText: 'toque ENVIAR' });
   await expect(resumo).toHaveCount(0);
   await erro.getByRole('button', { name: 'OK' }).tap();
   await expect(resumo).toHaveText('1 enviado · 2 não enviados — toque ENVIAR para continuar');
@@ -234,7 +236,7 @@ for (const [nome, viewport] of [
       await expect(linha('Refrigerante Cola').getByText('Enviando…')).toBeVisible();
       await expect(linha('Cerveja Lata').getByText('Enviado')).toBeVisible();
       await expect(linha('Suco Natural').getByText('Na fila')).toBeVisible();
-      await expect(pedido.getByRole('status').filter({ hasText: 'Item 1 de 3 enviado' })).toHaveCount(1);
+      await expect(pedido.locator('.pedido-anuncio[aria-live="polite"]')).toHaveText('Item 1 de 3 enviado');
       await expect(linhas).toHaveCount(3);
       await expect(total).toHaveText(antes ?? '');
       // Locked: the bins are dimmed and do nothing; the table field is read-only.

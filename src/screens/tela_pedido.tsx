@@ -112,10 +112,17 @@ function BotaoEnviar({ s }: { s: TelaPedidoState }) {
 
 // ---------------------------------------------------------------- a send's row states and summary
 
-/** What a send that did not finish left; a live region, present while empty so it is heard when filled. */
+/**
+ * What a send that did not finish left; a polite live region (not a "status" role: the message bar is
+ * the screen's one status), present while empty so it is heard when filled.
+ */
 function _buildResumoEnvio(s: TelaPedidoState) {
   return (
-    <div className={s._resumoEnvio ? 'pedido-resumo-envio' : 'pedido-resumo-envio is-vazio'} role="status">
+    <div
+      className={s._resumoEnvio ? 'pedido-resumo-envio' : 'pedido-resumo-envio is-vazio'}
+      aria-live="polite"
+      aria-atomic="true"
+    >
       {s._resumoEnvio}
     </div>
   );
@@ -125,7 +132,7 @@ function _buildResumoEnvio(s: TelaPedidoState) {
 function AnuncioEnvio({ s }: { s: TelaPedidoState }) {
   const anuncio = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._anuncio);
   return (
-    <span className="sr-only" role="status">
+    <span className="sr-only pedido-anuncio" aria-live="polite" aria-atomic="true">
       {anuncio}
     </span>
   );
