@@ -151,11 +151,15 @@ const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | 
  * The row's highlight or dimming follows from the mark's class.
  */
 function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
-  const estado = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._estadoDaLinha(row));
-  const rotulo = useSyncExternalStore(s._avisoProgresso.subscribe, () =>
-    estado ? s._textoDoEstado(estado) : '',
-  );
-  if (estado === null) return null;
+  // One snapshot (state and caption in one string), so each step asks each row once.
+  const marca = useSyncExternalStore(s._avisoProgresso.subscribe, () => {
+    const e = s._estadoDaLinha(row);
+    return e ? `${e}|${s._textoDoEstado(e)}` : '';
+  });
+  if (marca === '') return null;
+  const corte = marca.indexOf('|');
+  const estado = marca.slice(0, corte) as EstadoLinha;
+  const rotulo = marca.slice(corte + 1);
   const icone = ICONE_ESTADO[estado];
   // A long wait says it in words and counts; it needs the spinner's room on a narrow row.
   const aguardando = estado === 'enviando' && rotulo !== 'Enviando…';

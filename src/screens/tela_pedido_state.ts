@@ -85,6 +85,17 @@ class AvisoProgresso extends Notifier {
   }
 }
 
+// Each drawn row asks its state at every step of a send: its identity is worked out once.
+const chaves = new WeakMap<ItemListado, string>();
+function chaveListada(row: ItemListado): string {
+  let chave = chaves.get(row);
+  if (chave === undefined) {
+    chave = chaveDaLinha(row);
+    chaves.set(row, chave);
+  }
+  return chave;
+}
+
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
 }
@@ -271,7 +282,7 @@ export class TelaPedidoState extends ScreenState {
   /** The state a row shows: its place in the run being posted, or what its mark says. */
   _estadoDaLinha(row: ItemListado): EstadoLinha | null {
     const c = this._corrida;
-    const i = c?.lugar.get(chaveDaLinha(row));
+    const i = c?.lugar.get(chaveListada(row));
     if (!c || i === undefined) return row.INCERTO ? 'incerto' : row.ENVIADO ? 'enviado' : null;
     if (i < c.atual - 1) return 'enviado';
     return i === c.atual - 1 ? 'enviando' : 'fila';
