@@ -212,6 +212,7 @@ test('a send refused midway leaves a summary under the table card once the dialo
 for (const [nome, viewport] of [
   ['phone', { width: 412, height: 915 }],
   ['tablet', { width: 800, height: 1280 }],
+  ['landscape', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(nome, () => {
     test.use({ viewport });
