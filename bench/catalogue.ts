@@ -13,6 +13,7 @@ export interface Statement {
   sql: string;
   args?: SqlValue[];
   required?: boolean;
+  mustChange?: boolean;
 }
 
 export const SCALES = [1_000, 10_000, 50_000] as const;

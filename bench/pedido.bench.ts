@@ -271,10 +271,10 @@ function durableSteps(
     const batch: Statement[] = [];
     if (i > 1)
       batch.push(
-        { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1), required: true },
-        { sql: SQL_DESMARCAR, args: columns(i - 1), required: true },
+        { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1), required: true, mustChange: true },
+        { sql: SQL_DESMARCAR, args: columns(i - 1), required: true, mustChange: true },
       );
-    batch.push({ sql: SQL_MARCAR, args: ['30', i], required: true });
+    batch.push({ sql: SQL_MARCAR, args: ['30', null, i], required: true });
     out.push({ batch: packed(batch), sql: 'SELECT * FROM PED01 WHERE ITEM = ?', args: [i] });
   }
   return out;

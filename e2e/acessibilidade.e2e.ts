@@ -186,13 +186,17 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await expect(pedido.getByRole('button', { name: 'ENVIANDO' })).toBeDisabled();
       await passar('sending_busy');
 
-      // The second item's connection drops: it stays in the draft, uncertain.
-      orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { cut: true } : null));
+      // The second item's connection drops after a while: it stays in the draft, uncertain.
+      orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 2500, cut: true } : null));
       await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      await expect(pedido.getByText('Enviando…')).toBeVisible();
+      await expect(pedido.getByText('Enviado', { exact: true })).toBeVisible();
+      await passar('sending_row_states', false);
       const erro = page.getByRole('dialog', { name: 'Erro' });
       await expect(erro).toBeVisible({ timeout: 8000 });
       await erro.getByRole('button', { name: 'OK' }).tap();
-      await expect(pedido.getByText('Envio incerto')).toBeVisible();
+      await expect(pedido.getByText('Envio incerto', { exact: true })).toBeVisible();
+      await expect(pedido.getByText('toque ENVIAR para continuar')).toBeVisible();
       await passar('uncertain_row');
 
       orderServer.clearFaults();

@@ -108,6 +108,8 @@ test('unsent items at login: "Manter" keeps them, "Descartar" empties the draft'
   await pergunta.getByRole('button', { name: 'Manter' }).tap();
   await expect(pedido.getByText('2 itens')).toBeVisible();
   await expect(pedido.getByText('Cerveja Lata')).toBeVisible();
+  // The kept rows are of one table: it is typed back, so ENVIAR sends them at once.
+  await expect(pedido.getByLabel('Mesa:')).toHaveValue('12');
 
   await entrarComPergunta(page);
   await page
@@ -120,7 +122,7 @@ test('unsent items at login: "Manter" keeps them, "Descartar" empties the draft'
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('a page closed while an item travels shows it uncertain after the restart; decided with the server in view', async ({
+test('a page closed while an item travels shows it uncertain after the restart; the "before" count stored with the mark decides', async ({
   orderServer,
 }) => {
   const profile = mkdtempSync(join(tmpdir(), 'tavelio-profile-'));
@@ -129,12 +131,18 @@ test('a page closed while an item travels shows it uncertain after the restart; 
     let { context, page } = await abrirPerfil(profile);
     await login(page);
     await configurarServidor(page, server);
-    await incluirItens(page, '23', ['104', '101']);
-    server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { silent: true } : null));
     const pedido = () => page.getByRole('tabpanel', { name: 'Pedido' });
+    // A first round: table 23 already has one Refrigerante Cola.
+    await incluirItens(page, '23', ['101']);
     await pedido().getByRole('button', { name: 'ENVIAR' }).tap();
     await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
-    await server.waitForRequest('/enviar-pedido', 2);
+    await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'OK' }).tap();
+
+    await incluirItens(page, '23', ['104', '101']);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 3 ? { silent: true } : null));
+    await pedido().getByRole('button', { name: 'ENVIAR' }).tap();
+    await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+    await server.waitForRequest('/enviar-pedido', 3);
     await expect(pedido().getByRole('button', { name: 'ENVIANDO 2/2' })).toBeVisible();
     await context.close();
 
@@ -142,23 +150,29 @@ test('a page closed while an item travels shows it uncertain after the restart; 
     ({ context, page } = await abrirPerfil(profile));
     await entrarComPergunta(page);
     const pergunta = page.getByRole('dialog', { name: 'Itens não enviados' });
-    await expect(pergunta).toContainText('Há 1 itens não enviados (mesa 23).');
+    await expect(pergunta).toContainText('Há 1 envio incerto (mesa 23).');
     await pergunta.getByRole('button', { name: 'Manter' }).tap();
     const linha = pedido().getByRole('listitem').filter({ hasText: 'Refrigerante Cola' });
     await expect(linha.getByText('Envio incerto')).toBeVisible();
     await foto(page, 'order_uncertain_item');
 
-    await pedido().getByLabel('Mesa:').fill('23');
+    // "Manter" typed the table back.
+    await expect(pedido().getByLabel('Mesa:')).toHaveValue('23');
     await pedido().getByRole('button', { name: 'ENVIAR' }).tap();
     await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
     const incerto = page.getByRole('dialog', { name: 'Envio incerto' });
     await expect(incerto).toContainText('Refrigerante Cola x1 pode já ter chegado.');
-    await expect(incerto).toContainText('A mesa 23 já tem 1 item igual no servidor.');
+    await expect(incerto).toContainText('A mesa 23 tinha 1 item igual antes do envio e tem 2 agora.');
+    // The answer the facts point to is highlighted and has the focus: Enter chooses it.
+    await expect(incerto.getByRole('button', { name: 'Já chegou' })).toHaveClass(/is-padrao/);
+    await expect(incerto.getByRole('button', { name: 'Enviar de novo' })).not.toHaveClass(/is-padrao/);
+    await expect(incerto.getByRole('button', { name: 'Já chegou' })).toBeFocused();
     await foto(page, 'uncertain_send_dialog');
-    await incerto.getByRole('button', { name: 'Já chegou' }).tap();
+    await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'OK' }).tap();
     await expect(pedido().getByText('Nenhum item')).toBeVisible();
     expect(server.table('23').items.map((i) => i.values.produto)).toEqual([
+      'Refrigerante Cola',
       'Cerveja Lata',
       'Refrigerante Cola',
     ]);
@@ -167,3 +181,92 @@ test('a page closed while an item travels shows it uncertain after the restart; 
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('a send refused midway leaves a summary under the table card once the dialog is closed', async ({
+  page,
+  orderServer,
+}) => {
+  await login(page);
+  await configurarServidor(page, orderServer);
+  await incluirItens(page, '21', ['104', '101', '106']);
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+  orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { status: 500 } : null));
+  await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+  await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+  const erro = page.getByRole('dialog', { name: 'Erro' });
+  await expect(erro).toContainText('Falha ao enviar pedido');
+  const resumo = pedido
+    .locator('.pedido-resumo-envio[aria-live="polite"]')
+    .filter({ hasText: 'toque ENVIAR' });
+  await expect(resumo).toHaveCount(0);
+  await erro.getByRole('button', { name: 'OK' }).tap();
+  await expect(resumo).toHaveText('1 enviado · 2 não enviados — toque ENVIAR para continuar');
+  await expect(pedido.getByText('2 itens')).toBeVisible();
+  await foto(page, 'order_send_summary');
+  orderServer.clearFaults();
+  await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+  await expect(resumo).toHaveCount(0);
+});
+
+for (const [nome, viewport] of [
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['landscape', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(nome, () => {
+    test.use({ viewport });
+
+    test(`during a send with one slow item every row shows its state and the list holds still (${nome})`, async ({
+      page,
+      orderServer,
+    }) => {
+      await login(page);
+      await configurarServidor(page, orderServer);
+      await incluirItens(page, '21', ['104', '101', '106']);
+      const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+      await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+      const total = pedido.locator('.pedido-total-valor');
+      const antes = await total.textContent();
+      const linhas = pedido.getByRole('listitem');
+      const linha = (produto: string) => linhas.filter({ hasText: produto });
+
+      orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 5500 } : null));
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      await expect(linha('Refrigerante Cola').getByText('Enviando…')).toBeVisible();
+      await expect(linha('Cerveja Lata').getByText('Enviado')).toBeVisible();
+      await expect(linha('Suco Natural').getByText('Na fila')).toBeVisible();
+      await expect(pedido.locator('.pedido-anuncio[aria-live="polite"]')).toHaveText('Item 1 de 3 enviado');
+      await expect(linhas).toHaveCount(3);
+      await expect(total).toHaveText(antes ?? '');
+      // Locked: the bins are dimmed and do nothing; the table field is read-only.
+      for (const bin of await pedido.getByRole('button', { name: /^Excluir / }).all())
+        await expect(bin).toHaveAttribute('aria-disabled', 'true');
+      await linha('Refrigerante Cola')
+        .getByRole('button', { name: /^Excluir / })
+        .tap({ force: true });
+      await expect(linhas).toHaveCount(3);
+      await expect(pedido.getByLabel('Mesa:')).toHaveAttribute('readonly', '');
+      await foto(page, `order_send_row_states_${nome}`);
+
+      await expect(linha('Refrigerante Cola').getByText(/^Aguardando servidor… \d s$/)).toBeVisible({
+        timeout: 4000,
+      });
+      // The 5-second reload has passed meanwhile: nothing left the list.
+      await expect(linhas).toHaveCount(3);
+      await expect(total).toHaveText(antes ?? '');
+      await foto(page, `order_send_waiting_${nome}`);
+
+      const sucesso = page.getByRole('dialog', { name: 'Sucesso' });
+      await expect(sucesso).toBeVisible({ timeout: 8000 });
+      await sucesso.getByRole('button', { name: 'OK' }).tap();
+      await expect(pedido.getByText('Nenhum item')).toBeVisible();
+      expect(orderServer.table('21').items.map((i) => i.values.produto)).toEqual([
+        'Cerveja Lata',
+        'Refrigerante Cola',
+        'Suco Natural',
+      ]);
+    });
+  });
+}

@@ -295,7 +295,7 @@ describe('unsent rows at login', () => {
   it('a tap outside keeps the rows; an empty draft logs in without a question', async () => {
     await app.db.insert('PED01', { ITEM: 1, MESA: 0, PRODUTO: 'Pizza', QTDE: 1, PRECOTOT: 1 });
     await entrar();
-    expect(dialogs.current?.message).toBe('Há 1 itens não enviados (mesa 0).\nDescartar?');
+    expect(dialogs.current?.message).toBe('Há 1 item não enviado (mesa 0).\nDescartar?');
     dialogs.dismissTop(false);
     expect(await draft()).toEqual(['Pizza']);
 
@@ -304,6 +304,96 @@ describe('unsent rows at login', () => {
     await app.db.rawQuery('DELETE FROM PED01');
     await entrar();
     expect(dialogs.current).toBeNull();
+  });
+
+  /** A row of table `mesa`, marked 'V' (uncertain) or 'A' (the server has it) when given. */
+  async function linhaMarcada(item: number, mesa: number, estado?: 'V' | 'A'): Promise<void> {
+    await app.db.insert('PED01', { ITEM: item, MESA: mesa, PRODUTO: `P${item}`, QTDE: 1, PRECOTOT: 1 });
+    if (estado)
+      await app.db.rawQuery(
+        "INSERT INTO ENV01 (ESTADO, DESTINO, ITEM, MESA, PRODUTO, QTDE, PRECOTOT) VALUES (?, '34', ?, ?, ?, 1, 1)",
+        [estado, item, mesa, `P${item}`],
+      );
+  }
+
+  it.each<[string, Array<[number, 'V' | 'A' | undefined]>, string | null, string]>([
+    [
+      'three unsent and one uncertain',
+      [
+        [34, undefined],
+        [34, undefined],
+        [34, undefined],
+        [34, 'V'],
+      ],
+      'Há 3 itens não enviados e 1 envio incerto (mesa 34).',
+      '34',
+    ],
+    ['one unsent', [[34, undefined]], 'Há 1 item não enviado (mesa 34).', '34'],
+    [
+      'two uncertain',
+      [
+        [34, 'V'],
+        [34, 'V'],
+      ],
+      'Há 2 envios incertos (mesa 34).',
+      '34',
+    ],
+    [
+      'a row the server has is not counted',
+      [
+        [34, 'A'],
+        [34, undefined],
+      ],
+      'Há 1 item não enviado (mesa 34).',
+      '34',
+    ],
+    [
+      'rows of two tables: the field stays',
+      [
+        [34, undefined],
+        [35, undefined],
+      ],
+      'Há 2 itens não enviados (mesa 34).',
+      '',
+    ],
+    [
+      'rows of table 0 too: the field stays',
+      [
+        [0, undefined],
+        [34, undefined],
+      ],
+      'Há 2 itens não enviados (mesa 34).',
+      '',
+    ],
+    ['only rows the server has: no question', [[34, 'A']], null, ''],
+  ])(
+    'the question counts what it holds, "Manter" restores one table: %s',
+    async (_caso, linhas, texto, mesa) => {
+      for (const [i, [m, estado]] of linhas.entries()) await linhaMarcada(i + 1, m, estado);
+      await entrar();
+      if (texto === null) {
+        expect(dialogs.current).toBeNull();
+        return;
+      }
+      expect(dialogs.current?.message).toBe(`${texto}\nDescartar?`);
+      dialogs.press('Manter');
+      const pedido = (principal as TelaPrincipalState)._pedidoKey;
+      await vi.waitFor(() => expect(pedido._mesaController).toBe(mesa));
+    },
+  );
+
+  it.each([
+    ['Manter', 1],
+    ['Descartar', 0],
+  ])('"Descartar" of a draft holding uncertain rows asks once more; "%s"', async (botao, sobram) => {
+    await linhaMarcada(1, 34, 'V');
+    await entrar();
+    dialogs.press('Descartar');
+    await vi.waitFor(() =>
+      expect(dialogs.current?.message).toBe('1 item pode já ter chegado à cozinha. Descartar mesmo assim?'),
+    );
+    dialogs.press(botao);
+    await vi.waitFor(async () => expect(await rows(app, 'SELECT * FROM PED01')).toHaveLength(sobram));
   });
 });
 

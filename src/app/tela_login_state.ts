@@ -3,15 +3,14 @@ import { describeError } from '../lib/debug_log.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper, DatabaseUnavailableError } from '../store/database_helper.ts';
 import { buscarGarcom, contarGarcons } from '../store/garcons.ts';
-import { esvaziarNoLogin, mesasDoRascunho } from '../store/rascunho.ts';
-import { ehMesaReal } from '../store/registros.ts';
+import { apagarRascunho, linhasNoLogin } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { mostrarMensagem } from '../ui/dialogs.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { pedirArmazenamentoPersistente } from './armazenamento.ts';
 import { appNavigator } from './navigation.ts';
-import { guardarRascunhoPendente } from './tela_principal_state.ts';
+import { guardarRascunhoPendente, rascunhoPendente } from './tela_principal_state.ts';
 
 export { MAX_DIGITOS, normalizarCodigo };
 
@@ -40,14 +39,13 @@ export class LoginScreenState extends ScreenState {
 
   /** An empty draft is emptied as always; rows left unsent wait for the waiter on the main screen. */
   private async _rascunhoAoEntrar(): Promise<void> {
-    const mesas = await mesasDoRascunho();
-    if (mesas.length === 0) {
-      await esvaziarNoLogin();
+    const linhas = await linhasNoLogin();
+    if (linhas.length === 0) {
+      await apagarRascunho();
       guardarRascunhoPendente(null);
       return;
     }
-    const mesa = mesas.find(ehMesaReal);
-    guardarRascunhoPendente({ quantidade: mesas.length, mesa: mesa === undefined ? '0' : String(mesa) });
+    guardarRascunhoPendente(rascunhoPendente(linhas));
   }
 
   /** ENTRAR. Each tap starts its own run; the button stays enabled. */

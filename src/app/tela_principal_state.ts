@@ -4,7 +4,7 @@ import { TelaFechamentoState } from '../screens/tela_fechamento_state.ts';
 import { TelaPedidoState } from '../screens/tela_pedido_state.ts';
 import { TelaProdutosState } from '../screens/tela_produtos_state.ts';
 import { TelaTouchState } from '../screens/tela_touch_state.ts';
-import { apagarRascunho } from '../store/rascunho.ts';
+import { apagarRascunho, type LinhaNoLogin } from '../store/rascunho.ts';
 import { perguntar } from '../ui/dialogs.ts';
 import type { IconName } from '../ui/icons.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
@@ -21,8 +21,41 @@ export const ABAS: ReadonlyArray<{ label: string; icon: IconName }> = [
 
 /** Draft rows a login found and left in place for the waiter to decide on. */
 export interface RascunhoPendente {
+  /** Rows plainly unsent. */
   quantidade: number;
+  /** Rows whose send is uncertain. */
+  incertos: number;
+  /** The first real table number among them, or "0". */
   mesa: string;
+  /** The one real table number every one of them carries; null for several, or for table 0. */
+  mesaUnica: string | null;
+}
+
+function mesaReal(m: LinhaNoLogin['mesa']): boolean {
+  return m !== null && m !== 0 && m !== '0' && m !== '';
+}
+
+/** What the question counts: rows the server already has are not unsent; null when none is left. */
+export function rascunhoPendente(linhas: LinhaNoLogin[]): RascunhoPendente | null {
+  const pendentes = linhas.filter((l) => l.estado !== 'A');
+  if (pendentes.length === 0) return null;
+  const mesas = new Set(pendentes.map((l) => String(l.mesa)));
+  const primeira = pendentes.find((l) => mesaReal(l.mesa));
+  return {
+    quantidade: pendentes.filter((l) => l.estado === null).length,
+    incertos: pendentes.filter((l) => l.estado === 'V').length,
+    mesa: primeira === undefined ? '0' : String(primeira.mesa),
+    mesaUnica: mesas.size === 1 && primeira !== undefined ? String(primeira.mesa) : null,
+  };
+}
+
+/** "Há 3 itens não enviados e 1 envio incerto (mesa 34)." with singular forms. */
+export function textoPendente(p: RascunhoPendente): string {
+  const partes: string[] = [];
+  if (p.quantidade > 0)
+    partes.push(p.quantidade === 1 ? '1 item não enviado' : `${p.quantidade} itens não enviados`);
+  if (p.incertos > 0) partes.push(p.incertos === 1 ? '1 envio incerto' : `${p.incertos} envios incertos`);
+  return `Há ${partes.join(' e ')} (mesa ${p.mesa}).`;
 }
 
 let pendente: RascunhoPendente | null = null;
@@ -54,17 +87,34 @@ export class TelaPrincipalState extends ScreenState {
     if (p) void this._perguntarRascunho(p);
   }
 
-  /** "Itens não enviados": kept unless the waiter says "Descartar" (a tap outside keeps them too). */
+  /**
+   * "Itens não enviados": kept unless the waiter says "Descartar" (a tap outside keeps
+   * them too); uncertain rows ask once more, as they may already be in the kitchen.
+   * Kept rows of one table put that table back in the field.
+   */
   async _perguntarRascunho(p: RascunhoPendente): Promise<void> {
-    const escolha = await perguntar(
-      'Itens não enviados',
-      `Há ${p.quantidade} itens não enviados (mesa ${p.mesa}).\nDescartar?`,
-      [
+    const descartar = async (): Promise<boolean> => {
+      const escolha = await perguntar('Itens não enviados', `${textoPendente(p)}\nDescartar?`, [
         { label: 'Manter', tone: 'grey', valor: 'manter' },
         { label: 'Descartar', tone: 'red', valor: 'descartar' },
-      ],
-    );
-    if (escolha !== 'descartar' || !this.mounted) return;
+      ]);
+      if (escolha !== 'descartar' || p.incertos === 0) return escolha === 'descartar';
+      const itens = p.incertos === 1 ? '1 item pode' : `${p.incertos} itens podem`;
+      const mesmo = await perguntar(
+        'Itens não enviados',
+        `${itens} já ter chegado à cozinha. Descartar mesmo assim?`,
+        [
+          { label: 'Manter', tone: 'grey', valor: 'manter' },
+          { label: 'Descartar', tone: 'red', valor: 'descartar' },
+        ],
+      );
+      return mesmo === 'descartar';
+    };
+    if (!(await descartar())) {
+      if (p.mesaUnica !== null && this.mounted) this._pedidoKey._alterarMesa(p.mesaUnica);
+      return;
+    }
+    if (!this.mounted) return;
     try {
       await apagarRascunho();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { describeError } from '../lib/debug_log.ts';
 import { type ItemEnviado, ServerError } from '../server/order_server.ts';
 import * as rascunho from '../store/rascunho.ts';
 import type { SqlValue } from '../store/sqlite/engine.ts';
@@ -10,6 +11,8 @@ import {
   mensagemIncerta,
   type PassosEnvio,
   type ResultadoEnvio,
+  type SituacaoIncerta,
+  situacoes,
 } from './envio_pedido.ts';
 
 let app: Fresh;
@@ -45,12 +48,17 @@ interface Rodada {
   /** The next statement starting with this text fails. */
   falhar?: string;
   decisoes?: Array<Decisao | null>;
-  /** The table's items on the server, or a failed consultation. */
+  /** The table's items on the server, or a failed consultation (every consultation). */
   servidor?: ItemEnviado[] | 'falha';
+  /** The answers of the consultations in turn, before `servidor` applies. */
+  consultas?: Array<ItemEnviado[] | 'falha'>;
+  /** The table status when asked; 'falha': the request fails. */
+  fechada?: boolean | null | 'falha';
 }
 
 const postados: string[] = [];
-const perguntas: Array<[string, number | null]> = [];
+const perguntas: Array<[string, SituacaoIncerta]> = [];
+const consultadas: string[] = [];
 
 async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promise<ResultadoEnvio> {
   if (r.falhar) {
@@ -58,6 +66,7 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
     app.engine.failNext.push((sql) => sql.startsWith(prefixo));
   }
   const decisoes = [...(r.decisoes ?? [])];
+  const consultas = [...(r.consultas ?? [])];
   const passos: PassosEnvio = {
     lerMarcas: rascunho.lerMarcas,
     removerAceitas: rascunho.removerAceitas,
@@ -66,12 +75,18 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
     avancar: rascunho.avancarEnvio,
     lembrarAceita: rascunho.lembrarAceita,
     desmarcar: rascunho.desmarcar,
-    consultar: async () => {
-      if (r.servidor === 'falha') throw new Error('sem rota');
-      return r.servidor ?? [];
+    consultar: async (mesa) => {
+      consultadas.push(mesa);
+      const resposta = consultas.length > 0 ? consultas.shift() : r.servidor;
+      if (resposta === 'falha') throw new Error('sem rota');
+      return resposta ?? [];
     },
-    perguntar: async (marca, iguais) => {
-      perguntas.push([String(marca.linha.PRODUTO), iguais]);
+    fechada: async () => {
+      if (r.fechada === 'falha') throw new Error('sem rota');
+      return r.fechada === undefined ? false : r.fechada;
+    },
+    perguntar: async (marca, situacao) => {
+      perguntas.push([String(marca.linha.PRODUTO), situacao]);
       return decisoes.shift() ?? null;
     },
     postar: (l) => {
@@ -100,6 +115,7 @@ beforeEach(async () => {
   app = freshApp();
   postados.length = 0;
   perguntas.length = 0;
+  consultadas.length = 0;
   for (const [i, p] of ['A', 'B', 'C'].entries()) await linha(i + 1, p);
 });
 
@@ -196,13 +212,159 @@ describe('enviarRascunho', () => {
     expect(await estado()).toEqual({ draft, marcas });
   });
 
-  it.each<[string, Rodada['servidor'], number | null]>([
-    ['counts the items on the server like it', [], 0],
-    ['a failed consultation still asks', 'falha', null],
-  ])('the question %s', async (_caso, servidor, iguais) => {
-    await rodar({ respostas: { B: 'sem resposta' } });
-    await rodar({ servidor, decisoes: ['chegou'] });
-    expect(perguntas).toEqual([['B', iguais]]);
+  it('the table is consulted once before the first item request, and the count kept with each mark', async () => {
+    await rodar({ respostas: { B: 'sem resposta' }, servidor: [doServidor('B')] });
+    expect(consultadas).toEqual(['23']);
+    expect((await rascunho.lerMarcas()).map((m) => [m.linha.PRODUTO, m.antes])).toEqual([['B', 1]]);
+  });
+
+  it('a failed consultation before the run does not stop it; the mark says unknown', async () => {
+    const resultado = await rodar({ respostas: { C: 'sem resposta' }, servidor: 'falha' });
+    expect(resultado.tipo).toBe('falha');
+    expect(postados).toEqual(['A', 'B', 'C']);
+    expect((await rascunho.lerMarcas()).map((m) => m.antes)).toEqual([null]);
+  });
+
+  it('rows of one key accepted earlier in the run count as already there for the next', async () => {
+    await app.db.rawQuery("UPDATE PED01 SET PRODUTO = 'X'");
+    await rodar(
+      { respostas: {}, servidor: [] },
+      {
+        postar: (l) => {
+          postados.push(String(l.ITEM));
+          return l.ITEM === 3 ? new Promise(() => {}) : Promise.resolve(200);
+        },
+      },
+    );
+    expect((await rascunho.lerMarcas()).map((m) => m.antes)).toEqual([2]);
+  });
+
+  type Caso = { consultas: Array<string[] | 'falha'>; fechada?: Rodada['fechada'] };
+  it.each<[string, Caso, Partial<SituacaoIncerta>]>([
+    [
+      '0 before, 0 now: "Enviar de novo"',
+      { consultas: [[], []] },
+      { antes: 0, agora: 0, sugestao: 'reenviar' },
+    ],
+    ['0 before, 1 now: "Já chegou"', { consultas: [[], ['B']] }, { antes: 0, agora: 1, sugestao: 'chegou' }],
+    [
+      '1 before, 1 now: "Enviar de novo"',
+      { consultas: [['B'], ['B']] },
+      { antes: 1, agora: 1, sugestao: 'reenviar' },
+    ],
+    [
+      '1 before, 2 now: "Já chegou"',
+      { consultas: [['B'], ['B', 'B']] },
+      { antes: 1, agora: 2, sugestao: 'chegou' },
+    ],
+    [
+      'before unknown: nothing offered',
+      { consultas: ['falha', ['B']] },
+      { antes: null, agora: 1, sugestao: null },
+    ],
+    ['now unknown: nothing offered', { consultas: [[], 'falha'] }, { antes: 0, agora: null, sugestao: null }],
+    [
+      'table closed: nothing offered',
+      { consultas: [[], []], fechada: true },
+      { fechada: true, sugestao: null },
+    ],
+    [
+      'status unknown: nothing offered',
+      { consultas: [[], ['B']], fechada: 'falha' },
+      { fechada: null, sugestao: null },
+    ],
+  ])('the question weighs before against now: %s', async (_caso, rodada, esperado) => {
+    const [antes, agora] = rodada.consultas.map((c) => (c === 'falha' ? c : c.map(doServidor)));
+    await rodar({ respostas: { B: 'sem resposta' }, consultas: [antes ?? []] });
+    await rodar({ ...rodada, consultas: [agora ?? [], []], decisoes: ['chegou'] });
+    expect(perguntas).toHaveLength(1);
+    expect(perguntas[0]?.[1]).toMatchObject(esperado);
+  });
+
+  it('two uncertain rows of one key with one arrival: the first offers "Já chegou", the second "Enviar de novo"', () => {
+    const marca = (item: number) => ({
+      estado: 'V' as const,
+      destino: '23',
+      antes: 1,
+      linha: { ...linhaB, ITEM: item },
+    });
+    const b: ItemEnviado = {
+      ...doServidor('Cerveja Lata'),
+      obs1: 'Bem gelada e com ',
+      obs2: 'limão',
+    };
+    const agora = [b, b];
+    const fatos = situacoes([marca(2), marca(5)], new Map([['23', { itens: agora, fechada: false }]]));
+    expect(fatos.map((f) => [f.antes, f.agora, f.sugestao])).toEqual([
+      [1, 2, 'chegou'],
+      [1, 2, 'reenviar'],
+    ]);
+  });
+
+  it('an observation opening with U+FEFF: sent once, accepted, never posted again', async () => {
+    await app.db.rawQuery('DELETE FROM PED01');
+    await linha(1, 'Cerveja', { MSG1: '\uFEFFBem gelada' });
+    expect((await rascunho.lerParaEnvio())[0]?.MSG1).toBe('\uFEFFBem gelada');
+    expect((await rodar()).tipo).toBe('enviado');
+    expect(await estado()).toEqual({ draft: [], marcas: [] });
+    expect((await rodar()).tipo).toBe('enviado');
+    expect(postados).toEqual(['Cerveja']);
+  });
+
+  it('a DELETE that changes nothing stops the run: no silent success, the next row not posted', async () => {
+    const resultado = await rodar(
+      {},
+      {
+        postar: async (l) => {
+          postados.push(String(l.PRODUTO));
+          // The accepted row is no longer what was sent when its delete comes.
+          if (l.PRODUTO === 'A') await app.db.rawQuery("UPDATE PED01 SET MSG1 = 'mudou' WHERE ITEM = 1");
+          return 200;
+        },
+      },
+    );
+    expect(resultado.tipo).toBe('falha');
+    expect(describeError(resultado.tipo === 'falha' ? resultado.erro : null)).toBe(
+      'o rascunho não tem mais A como foi enviado',
+    );
+    expect(postados).toEqual(['A']);
+  });
+
+  it('a refused row whose mark cannot be taken off is a failure, not a refusal', async () => {
+    const resultado = await rodar(
+      { respostas: { B: 500 } },
+      {
+        desmarcar: async () => {
+          throw new Error('nenhuma linha foi alterada');
+        },
+      },
+    );
+    expect(resultado.tipo).toBe('falha');
+  });
+
+  it('the final step fails after it committed: the draft is read again and the send succeeded', async () => {
+    const resultado = await rodar(
+      {},
+      {
+        avancar: async (aceita, proximo, destino, antes) => {
+          const r = await rascunho.avancarEnvio(aceita, proximo, destino, antes);
+          if (proximo === undefined) throw new Error('resposta perdida');
+          return r;
+        },
+      },
+    );
+    expect(resultado).toEqual({ tipo: 'enviado', aceitos: 3 });
+    expect(await estado()).toEqual({ draft: [], marcas: [] });
+  });
+
+  it('an accepted row the draft kept is listed as sent, not as unsent', async () => {
+    await rodar({ falhar: 'DELETE FROM PED01 WHERE' });
+    const lista = await rascunho.carregarRascunho(() => false);
+    expect(lista.map((r) => [r.PRODUTO, r.ENVIADO, r.INCERTO])).toEqual([
+      ['A', true, false],
+      ['B', false, false],
+      ['C', false, false],
+    ]);
   });
 
   it.each<[string, Rodada, ResultadoEnvio['tipo'], string[]]>([
@@ -231,7 +393,9 @@ describe('enviarRascunho', () => {
   it('a row identical in every column to a decided one is a row of its own', async () => {
     await rodar({ respostas: { B: 'sem resposta' } });
     // B deleted by hand; a new B gets the same number and every column the same.
-    await rascunho.excluirItem(2);
+    await rascunho.excluirItem(
+      (await rascunho.lerParaEnvio()).find((l) => l.ITEM === 2) as rascunho.LinhaRascunho,
+    );
     await linha(2, 'B');
     postados.length = 0;
     expect((await rodar()).tipo).toBe('enviado');
@@ -253,49 +417,119 @@ describe('the draft as the screen lists it', () => {
   });
 });
 
-describe('matching an uncertain row with the server', () => {
-  const b = {
-    ITEM: 2,
-    MESA: 0,
-    CODFUN: '1',
-    TAM: '*',
-    PROD1: '104',
-    PROD2: '',
-    PROD3: '',
-    PROD4: '',
-    PRODGRID: '*104',
-    PRODUTO: 'Cerveja Lata',
-    BORDA: '',
-    QTDE: 2,
-    PRECO: 7,
-    PRECOTOT: 14,
-    ACRES: '',
-    MSG1: 'Bem gelada e com ',
-    MSG2: 'limão',
-  };
-  const igual: ItemEnviado = { alias: '*104', codprod: '104', qtde: 2, obs: 'Bem gelada e com limão' };
+const linhaB = {
+  ITEM: 2,
+  MESA: 0,
+  CODFUN: '1',
+  TAM: '*',
+  PROD1: '104',
+  PROD2: '',
+  PROD3: '',
+  PROD4: '',
+  PRODGRID: '*104',
+  PRODUTO: 'Cerveja Lata',
+  BORDA: '',
+  QTDE: 2,
+  PRECO: 7,
+  PRECOTOT: 14,
+  ACRES: '',
+  MSG1: 'Bem gelada e com ',
+  MSG2: 'limão',
+};
 
-  it.each<[string, ItemEnviado, number]>([
-    ['same alias, quantity and observation (the split of the text aside)', igual, 1],
-    ['no alias on the server: the product code', { ...igual, alias: '' }, 1],
-    ['another product', { ...igual, alias: '*105' }, 0],
-    ['another quantity', { ...igual, qtde: 1 }, 0],
-    ['another observation', { ...igual, obs: 'Bem gelada' }, 0],
-    ['an unreadable quantity', { ...igual, qtde: null }, 0],
-  ])('%s', (_caso, item, n) => {
-    expect(itensIguais(b, [item, { ...igual, alias: '*999' }])).toBe(n);
+/** The server's item for a row made by `linha(…, produto)`, as it lists it once accepted. */
+function doServidor(produto: string): ItemEnviado {
+  return { alias: '*104', codprod: '104', qtde: 2, obs1: '', obs2: '', produto, preco: 7 };
+}
+
+describe('matching a row with the server', () => {
+  const b = linhaB;
+  const igual: ItemEnviado = {
+    alias: '*104',
+    codprod: '104',
+    qtde: 2,
+    obs1: 'Bem gelada e com limão',
+    obs2: '',
+    produto: 'Cerveja Lata',
+    preco: 7,
+  };
+  const pizza = {
+    ...b,
+    TAM: 'G',
+    PRODGRID: 'G001',
+    PROD1: '001',
+    PRODUTO: 'Pizza G M',
+    QTDE: 1,
+    PRECO: 50,
+    MSG1: '',
+    MSG2: '',
+  };
+  const pizzaServidor: ItemEnviado = {
+    ...igual,
+    alias: 'G001',
+    codprod: '031',
+    qtde: 1,
+    obs1: '',
+    produto: 'Pizza G M',
+    preco: 50,
+  };
+
+  it.each<[string, LinhaRascunhoTeste, ItemEnviado, number]>([
+    ['same alias, quantity and observation (the split of the text aside)', b, igual, 1],
+    [
+      'the observation split as posted, OBS1 padded with spaces',
+      b,
+      { ...igual, obs1: 'Bem gelada e com    ', obs2: 'limão' },
+      1,
+    ],
+    ['trailing spaces of the observation', b, { ...igual, obs1: 'Bem gelada e com limão   ' }, 1],
+    ['no alias on the server: the product code', b, { ...igual, alias: '' }, 1],
+    ['no product text nor price on the server', b, { ...igual, produto: null, preco: null }, 1],
+    ['another product', b, { ...igual, alias: '*105' }, 0],
+    ['another quantity', b, { ...igual, qtde: 1 }, 0],
+    ['another observation', b, { ...igual, obs1: 'Bem gelada' }, 0],
+    ['an unreadable quantity', b, { ...igual, qtde: null }, 0],
+    ['another unit price', b, { ...igual, preco: 7.5 }, 0],
+    [
+      'the whole pizza against a half-and-half of its first flavour',
+      { ...pizza, PRODUTO: 'Pizza G M/Pizza G C', PRECO: 53 },
+      pizzaServidor,
+      0,
+    ],
+    ['the same whole pizza', pizza, pizzaServidor, 1],
+  ])('%s', (_caso, linha, item, n) => {
+    expect(itensIguais(linha, [item, { ...igual, alias: '*999' }])).toBe(n);
   });
 
   it('says what is known', () => {
-    const marca = { estado: 'V' as const, destino: '23', linha: b };
-    expect(mensagemIncerta(marca, 1)).toBe(
-      'Cerveja Lata x2 pode já ter chegado.\nA mesa 23 já tem 1 item igual no servidor.',
+    const marca = { estado: 'V' as const, destino: '21', antes: 1, linha: b };
+    const sit = (s: Partial<SituacaoIncerta>): SituacaoIncerta => ({
+      antes: 1,
+      agora: 2,
+      fechada: false,
+      sugestao: 'chegou',
+      ...s,
+    });
+    const cabeca = 'Cerveja Lata x2 pode já ter chegado.\n';
+    expect(mensagemIncerta(marca, sit({}))).toBe(
+      `${cabeca}A mesa 21 tinha 1 item igual antes do envio e tem 2 agora.`,
     );
-    expect(mensagemIncerta(marca, 2)).toBe(
-      'Cerveja Lata x2 pode já ter chegado.\nA mesa 23 já tem 2 itens iguais no servidor.',
+    expect(mensagemIncerta(marca, sit({ antes: 0, agora: 0 }))).toBe(
+      `${cabeca}A mesa 21 tinha 0 itens iguais antes do envio e tem 0 agora.`,
     );
-    expect(mensagemIncerta({ ...marca, linha: { ...b, QTDE: 1.5 } }, null)).toBe(
+    expect(mensagemIncerta(marca, sit({ antes: null, agora: 1 }))).toBe(
+      `${cabeca}A mesa 21 não pôde ser lida antes do envio e tem 1 item igual agora.`,
+    );
+    expect(mensagemIncerta(marca, sit({ fechada: true }))).toBe(
+      `${cabeca}A mesa 21 foi fechada depois do envio.`,
+    );
+    expect(mensagemIncerta(marca, sit({ fechada: null }))).toBe(
+      `${cabeca}A mesa 21 tinha 1 item igual antes do envio e tem 2 agora.\nNão foi possível saber se a mesa foi fechada.`,
+    );
+    expect(mensagemIncerta({ ...marca, linha: { ...b, QTDE: 1.5 } }, sit({ agora: null }))).toBe(
       'Cerveja Lata x1.5 pode já ter chegado.\nnão foi possível consultar a mesa',
     );
   });
 });
+
+type LinhaRascunhoTeste = rascunho.LinhaRascunho;

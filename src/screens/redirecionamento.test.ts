@@ -97,7 +97,7 @@ describe.each(STATUSES)('every request answered %i', (status) => {
         limiteMs: 5_000,
       },
     );
-    expect(resultado).toEqual({ tipo: 'recusado' });
+    expect(resultado).toEqual({ tipo: 'recusado', aceitos: 0 });
     expect((await rascunho.lerParaEnvio()).map((l) => l.PRODUTO)).toEqual(['Pizza']);
     expect(await rascunho.lerMarcas()).toEqual([]);
     expect(server.table('9').items).toEqual([]);

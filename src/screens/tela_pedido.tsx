@@ -6,7 +6,13 @@ import type { ItemListado } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
-import { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, TelaPedidoState } from './tela_pedido_state.ts';
+import {
+  type CampoEntrada,
+  type EstadoLinha,
+  TAMANHO_CAMPO_PEQUENO,
+  TAMANHOS,
+  TelaPedidoState,
+} from './tela_pedido_state.ts';
 import './tela_pedido.css';
 
 export { TelaPedidoState };
@@ -25,6 +31,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
       {_buildHeader(state)}
       <div className="screen-body">
         {_buildMesaCard(state)}
+        {_buildResumoEnvio(state)}
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
@@ -51,6 +58,7 @@ function _buildMesaCard(s: TelaPedidoState) {
             onChange={(t) => s._alterarMesa(t)}
             inputMode="numeric"
             placeholder="0"
+            readOnly={s._travado}
             large
           />
         </div>
@@ -65,6 +73,7 @@ function _buildMesaCard(s: TelaPedidoState) {
       </div>
       <div className="pedido-acoes">
         <BotaoEnviar s={s} />
+        <AnuncioEnvio s={s} />
         <Button
           label="CANCELAR"
           icon="cancel"
@@ -101,6 +110,71 @@ function BotaoEnviar({ s }: { s: TelaPedidoState }) {
   );
 }
 
+// ---------------------------------------------------------------- a send's row states and summary
+
+/**
+ * What a send that did not finish left; a polite live region (not a "status" role: the message bar is
+ * the screen's one status), present while empty so it is heard when filled.
+ */
+function _buildResumoEnvio(s: TelaPedidoState) {
+  return (
+    <div
+      className={s._resumoEnvio ? 'pedido-resumo-envio' : 'pedido-resumo-envio is-vazio'}
+      aria-live="polite"
+      aria-atomic="true"
+    >
+      {s._resumoEnvio}
+    </div>
+  );
+}
+
+/** One short phrase per item of a run, for screen readers. */
+function AnuncioEnvio({ s }: { s: TelaPedidoState }) {
+  const anuncio = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._anuncio);
+  return (
+    <span className="sr-only pedido-anuncio" aria-live="polite" aria-atomic="true">
+      {anuncio}
+    </span>
+  );
+}
+
+const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | null> = {
+  fila: 'schedule',
+  enviando: null,
+  enviado: 'check_circle',
+  incerto: 'error',
+};
+
+/**
+ * A row's state in a send, drawn apart from the row: a step of the run redraws
+ * these marks alone (the row itself is drawn again only when the list changes).
+ * The row's highlight or dimming follows from the mark's class.
+ */
+function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
+  // One snapshot (state and caption in one string), so each step asks each row once.
+  const marca = useSyncExternalStore(s._avisoProgresso.subscribe, () => {
+    const e = s._estadoDaLinha(row);
+    return e ? `${e}|${s._textoDoEstado(e)}` : '';
+  });
+  if (marca === '') return null;
+  const corte = marca.indexOf('|');
+  const estado = marca.slice(0, corte) as EstadoLinha;
+  const rotulo = marca.slice(corte + 1);
+  const icone = ICONE_ESTADO[estado];
+  // A long wait says it in words and counts; it needs the spinner's room on a narrow row.
+  const aguardando = estado === 'enviando' && rotulo !== 'Enviando…';
+  return (
+    <span className={`pedido-estado pedido-estado--${estado}${aguardando ? ' is-aguardando' : ''}`}>
+      {icone ? (
+        <Icon name={icone} size={16} />
+      ) : (
+        !aguardando && <span className="spinner pedido-estado-spinner" aria-hidden="true" />
+      )}
+      {rotulo}
+    </span>
+  );
+}
+
 // ---------------------------------------------------------------- draft
 
 function _buildTotaisSimples(s: TelaPedidoState) {
@@ -123,18 +197,30 @@ function _buildItensCard(s: TelaPedidoState) {
         <span className="dim">{`${n} itens`}</span>
       </div>
       <div className="pedido-itens-lista" style={{ '--altura-lista': `${altura}px` } as CSSProperties}>
-        {n === 0 ? <div className="pedido-vazio">Nenhum item</div> : <ListaItens s={s} itens={s._itens} />}
+        {n === 0 ? (
+          <div className="pedido-vazio">Nenhum item</div>
+        ) : (
+          <ListaItens s={s} itens={s._itens} travado={s._travado} />
+        )}
       </div>
     </Card>
   );
 }
 
 // Drawn again only when the list changes: a send's progress redraws the screen once per item.
-const ListaItens = memo(function ListaItens({ s, itens }: { s: TelaPedidoState; itens: ItemListado[] }) {
+const ListaItens = memo(function ListaItens({
+  s,
+  itens,
+  travado,
+}: {
+  s: TelaPedidoState;
+  itens: ItemListado[];
+  travado: boolean;
+}) {
   return (
     <ul aria-label="Itens do pedido">
       {itens.map((row, i) => (
-        <LinhaItem key={String(row.ITEM)} s={s} row={row} indice={i} />
+        <LinhaItem key={String(row.ITEM)} s={s} row={row} indice={i} travado={travado} />
       ))}
     </ul>
   );
@@ -145,6 +231,8 @@ interface LinhaItemProps {
   row: ItemListado;
   /** Its place in the list (the stripe, the delete). */
   indice: number;
+  /** A send runs: the bins are off. */
+  travado: boolean;
 }
 
 /** Same row values in another object: every reload reads new objects, most of them unchanged. */
@@ -163,21 +251,16 @@ function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
 }
 
 // An inclusion or a reload draws only the rows that changed, not the whole draft again.
-const LinhaItem = memo(function LinhaItem({ s, row, indice }: LinhaItemProps) {
-  return _buildLinhaItem(s, row, indice);
+const LinhaItem = memo(function LinhaItem({ s, row, indice, travado }: LinhaItemProps) {
+  return _buildLinhaItem(s, row, indice, travado);
 }, mesmasProps);
 
-function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
+function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number, travado: boolean) {
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
   return (
-    <li
-      key={String(row.ITEM)}
-      className={['pedido-item', i % 2 === 0 && 'is-par', row.INCERTO && 'is-incerto']
-        .filter(Boolean)
-        .join(' ')}
-    >
+    <li key={String(row.ITEM)} className={['pedido-item', i % 2 === 0 && 'is-par'].filter(Boolean).join(' ')}>
       <div className="pedido-item-texto">
         <div className="pedido-item-nome">
           {row.PRODGRID !== null && row.PRODGRID !== undefined && (
@@ -185,17 +268,10 @@ function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
           )}
           <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
         </div>
-        {row.INCERTO ? (
-          <div className="pedido-item-linha2">
-            <span className="pedido-item-incerto">
-              <Icon name="error" size={14} />
-              Envio incerto
-            </span>
-            {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
-          </div>
-        ) : (
-          msg1 !== '' && <div className="pedido-item-obs">{msg1 + texto(row.MSG2)}</div>
-        )}
+        <div className="pedido-item-linha2">
+          <EstadoDaLinha s={s} row={row} />
+          {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
+        </div>
       </div>
       <span className="pedido-item-qtde">{`x${qtde}`}</span>
       <span className="price pedido-item-preco">{`R$${total}`}</span>
@@ -203,7 +279,8 @@ function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number) {
         type="button"
         className="pedido-item-excluir"
         aria-label={`Excluir ${texto(row.PRODUTO)}`}
-        onClick={() => void s._excluirItem(i)}
+        aria-disabled={travado || undefined}
+        onClick={() => void s._excluirItem(row)}
       >
         <span className="pedido-icone-face">
           <Icon name="delete" size={18} />

@@ -3,6 +3,7 @@ import { type OrderServer, startOrderServer } from '../../order-server/server.ts
 import { fetchTransport, setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
+import { excluirItem, type ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
@@ -106,13 +107,16 @@ describe('sending the draft', () => {
     });
     await enviar();
 
+    // The probe, then the table's items as they were before the run.
     const probe = server.requestsTo('/pedidos-mesa');
     expect(probe.map((r) => r.query)).toEqual([
       [
         ['mesa', '0'],
         ['token', settings.probeToken],
       ],
+      [['mesa', '12']],
     ]);
+    expect(probe[1]?.headers.authorization).toBe(settings.apiToken);
     const status = server.requestsTo('/status-mesa');
     expect(status.map((r) => r.query)).toEqual([
       [
@@ -291,7 +295,8 @@ describe('sending the draft', () => {
         incerto
           ? {
               title: 'Envio incerto',
-              message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+              message:
+                'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 0 agora.',
               botao: 'Enviar de novo',
             }
           : undefined,
@@ -349,7 +354,8 @@ describe('sending the draft', () => {
     expect(recebidos()).toEqual(['A', 'B']);
     expect((await rascunho()).map((r) => [r.ITEM, r.PRODUTO])).toEqual([[novo, 'Novo']]);
     expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['Novo']);
-    expect([tela._mesaController, tela._proximoItem]).toEqual(['', novo + 1]);
+    // The table stays typed for the rows the send left.
+    expect([tela._mesaController, tela._proximoItem]).toEqual(['12', novo + 1]);
 
     dialogs.reset();
     await enviar('14');
@@ -357,7 +363,29 @@ describe('sending the draft', () => {
     expect(recebidos('12')).toEqual(['A', 'B']);
   });
 
-  it('a row deleted during the send is not sent, and a new row given its number is', async () => {
+  it('a delete tapped while a row travels is refused: the row is sent once and nothing vanishes', async () => {
+    for (const p of ['A', 'B', 'C']) await linhaPicker(p);
+    server.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { delayMs: 150 } : null));
+    await tela._carregarPedidos();
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    // Locked from the tap: before the confirmation too.
+    expect(tela._lixeiraLivre).toBe(false);
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 2);
+    const viajando = tela._itens.find((r) => r.PRODUTO === 'B') as ItemListado;
+    expect(tela._estadoDaLinha(viajando)).toBe('enviando');
+    await tela._excluirItem(viajando);
+    await tela._excluirItem(tela._itens[2] as ItemListado);
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(['A', 'B', 'C']);
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(dialogo()?.title).toBe('Sucesso');
+    expect(recebidos()).toEqual(['A', 'B', 'C']);
+    expect(await rascunho()).toEqual([]);
+    expect(tela._lixeiraLivre).toBe(true);
+  });
+
+  it('a row deleted from the draft during the send (not from the screen) is not sent, and a new row given its number is', async () => {
     for (const p of ['A', 'B', 'C']) await linhaPicker(p);
     server.setFault('/enviar-pedido', (_req, n) => (n === 1 ? { delayMs: 150 } : null));
     await tela._carregarPedidos();
@@ -365,7 +393,7 @@ describe('sending the draft', () => {
     await tela._enviarPedidos();
     dialogs.press('Sim');
     await server.waitForRequest('/enviar-pedido', 1);
-    await tela._excluirItem(2);
+    await excluirItem(tela._itens[2] as ItemListado);
     expect(await linhaPicker('D')).toBe(3);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
     expect(recebidos()).toEqual(['A', 'B', 'D']);
@@ -380,7 +408,7 @@ describe('sending the draft', () => {
     await tela._enviarPedidos();
     dialogs.press('Sim');
     await server.waitForRequest('/enviar-pedido', 2);
-    await tela._excluirItem(1);
+    await excluirItem(tela._itens[1] as ItemListado);
     // A has left the draft, so the next two picker rows are numbered 1 and 2.
     expect([await linhaPicker('Novo 1'), await linhaPicker('Novo 2')]).toEqual([1, 2]);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
@@ -410,7 +438,8 @@ describe('sending the draft', () => {
     expect(dialogs.all).toHaveLength(0);
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
     expect(server.requestsTo('/status-mesa')).toHaveLength(1);
-    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(1);
+    // One probe and one consultation of the table before the run.
+    expect(server.requestsTo('/pedidos-mesa')).toHaveLength(2);
     expect(recebidos()).toEqual(['A', 'B']);
   });
 
@@ -444,6 +473,7 @@ describe('sending the draft', () => {
     expect(dialogo()?.title).toBe('Sucesso');
     expect(urls.map((u) => u.slice(0, u.indexOf('?')))).toEqual([
       'GET http://192.168.1.25:9000/status-mesa',
+      'GET http://192.168.1.25:9000/pedidos-mesa',
       'GET http://192.168.1.25:9000/pedidos-mesa',
       'POST http://192.168.1.25:9000/enviar-pedido',
     ]);
@@ -500,7 +530,7 @@ describe('sending that a waiter can see and trust', () => {
     await bSemResposta();
     await enviar('12', {
       title: 'Envio incerto',
-      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 1 agora.',
       botao: 'Já chegou',
     });
     expect(dialogo()?.title).toBe('Sucesso');
@@ -513,7 +543,7 @@ describe('sending that a waiter can see and trust', () => {
     await bSemResposta();
     await enviar('12', {
       title: 'Envio incerto',
-      message: 'B x1 pode já ter chegado.\nA mesa 12 já tem 1 item igual no servidor.',
+      message: 'B x1 pode já ter chegado.\nA mesa 12 tinha 0 itens iguais antes do envio e tem 1 agora.',
       botao: 'Enviar de novo',
     });
     expect(dialogo()?.title).toBe('Sucesso');
@@ -561,9 +591,10 @@ describe('sending that a waiter can see and trust', () => {
     expect(tela._rotuloEnviar).toBe('ENVIANDO');
     await server.waitForRequest('/enviar-pedido', 2);
     expect(tela._rotuloEnviar).toBe('ENVIANDO 2/3');
-    // The row in flight is not shown as uncertain while it travels.
+    // The row in flight is not shown as uncertain while it travels, and the list holds still.
     await tela._carregarPedidos();
-    expect(tela._itens.map((r) => r.INCERTO)).toEqual([false, false]);
+    expect(tela._itens.map((r) => r.INCERTO)).toEqual([false, false, false]);
+    expect(tela._itens.map((r) => tela._estadoDaLinha(r))).toEqual(['enviado', 'enviando', 'fila']);
     tela._cancelarPedido();
     expect(dialogs.current).toBeNull();
     await vi.waitFor(() => expect(tela._enviando).toBe(false));
@@ -603,5 +634,217 @@ describe('sending that a waiter can see and trust', () => {
     tela._alterarMesa('08');
     await tela._enviarPedidos();
     expect(dialogo()?.message).toBe('Confirma o envio do pedido digitado?');
+  });
+});
+
+describe('the send as the waiter sees it', () => {
+  async function linhas(...produtos: string[]): Promise<void> {
+    for (const p of produtos) await linhaPicker(p);
+    await tela._carregarPedidos();
+  }
+
+  it('a silent item reads "Aguardando servidor… N s" after 3 s, and "Envio incerto" after the time-out', async () => {
+    await linhas('A', 'B', 'C');
+    server.setFault('/enviar-pedido', (req) =>
+      req.query.some(([, v]) => v === 'B') ? { silent: true } : null,
+    );
+    tela._limiteEnvioMs = 4200;
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await server.waitForRequest('/enviar-pedido', 2);
+    const b = () => tela._itens.find((r) => r.PRODUTO === 'B') as ItemListado;
+    expect(tela._textoDoEstado(tela._estadoDaLinha(b()) ?? 'fila')).toBe('Enviando…');
+    await vi.waitFor(
+      () => expect(tela._textoDoEstado(tela._estadoDaLinha(b()) ?? 'fila')).toBe('Aguardando servidor… 3 s'),
+      { timeout: 3900, interval: 50 },
+    );
+    expect(tela._itens.map((r) => tela._estadoDaLinha(r))).toEqual(['enviado', 'enviando', 'fila']);
+    expect(tela._anuncio).toBe('Item 1 de 3 enviado');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false), { timeout: 3000 });
+    expect(tela._itens.map((r) => [r.PRODUTO, tela._estadoDaLinha(r)])).toEqual([
+      ['B', 'incerto'],
+      ['C', null],
+    ]);
+    expect(tela._anuncio).toBe('Item 2 de 3: envio incerto');
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: Tempo esgotado/);
+    // The summary comes once the fixed dialog is closed.
+    expect(tela._resumoEnvio).toBeNull();
+    dialogs.press('OK');
+    expect(tela._resumoEnvio).toBe('1 enviado · 1 incerto · 1 não enviado — toque ENVIAR para continuar');
+  }, 10_000);
+
+  it('a refusal mid-run: the summary counts what the server holds; the next ENVIAR clears it', async () => {
+    await linhas('A', 'B', 'C', 'D');
+    server.setFault('/enviar-pedido', (_req, n) => (n === 3 ? { status: 500 } : null));
+    await enviar();
+    expect(dialogo()).toEqual({ title: 'Erro', message: 'Falha ao enviar pedido' });
+    dialogs.dismissTop(false);
+    expect(recebidos()).toEqual(['A', 'B']);
+    expect(tela._resumoEnvio).toBe('2 enviados · 2 não enviados — toque ENVIAR para continuar');
+    server.clearFaults();
+    await tela._enviarPedidos();
+    expect(tela._resumoEnvio).toBeNull();
+  });
+
+  it('the table edited while the status request travels changes nothing: the items go to the table of the tap', async () => {
+    await linhas('A');
+    await linhaPicker('Sete', { MESA: 7 });
+    await tela._carregarPedidos();
+    tela._alterarMesa('7');
+    server.setFault('/status-mesa', { delayMs: 150 });
+    const envio = tela._enviarPedidos();
+    tela._alterarMesa('8');
+    expect(tela._mesaController).toBe('7');
+    await envio;
+    expect(dialogo()?.message).toBe('Confirma o envio do pedido digitado?');
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(server.requestsTo('/status-mesa').map((r) => r.query[0])).toEqual([['mesa', '7']]);
+    expect(recebidos('7')).toEqual(['A', 'Sete']);
+    expect(server.tables.has('8')).toBe(false);
+  });
+
+  it('two ENVIAR taps in one instant run one flow: one question, one send', async () => {
+    await linhaPicker('Sete', { MESA: 7 });
+    await tela._carregarPedidos();
+    tela._alterarMesa('8');
+    const primeiro = tela._enviarPedidos();
+    const segundo = tela._enviarPedidos();
+    expect(dialogs.all).toHaveLength(1);
+    dialogs.press('Sim');
+    await Promise.all([primeiro, segundo]);
+    expect(dialogs.all).toHaveLength(1);
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(dialogo()?.title).toBe('Sucesso'));
+    expect(recebidos('8')).toEqual(['Sete']);
+    expect(server.requestsTo('/status-mesa')).toHaveLength(1);
+    expect(dialogs.all).toHaveLength(1);
+  });
+
+  it('"Não" on the confirmation unlocks the bins and the table', async () => {
+    await linhas('A');
+    tela._alterarMesa('12');
+    await tela._enviarPedidos();
+    expect(tela._travado).toBe(true);
+    dialogs.press('Não');
+    expect([tela._travado, tela._lixeiraLivre]).toEqual([false, true]);
+    tela._alterarMesa('13');
+    expect(tela._mesaController).toBe('13');
+  });
+});
+
+describe('an uncertain item decided against the table as it was before the send', () => {
+  /** Table 21 holds `antes` (as rows already sent); then `linha` goes silent, and the server may get it late. */
+  async function incerto(
+    antes: Array<Record<string, SqlValue>>,
+    linha: Record<string, SqlValue>,
+    chegou: boolean,
+  ): Promise<{ message: string; padrao: string[] }> {
+    for (const r of antes) await linhaPicker(String(r.PRODUTO), r);
+    if (antes.length > 0) await enviar('21');
+    dialogs.reset();
+    await linhaPicker(String(linha.PRODUTO), linha);
+    server.setFault('/enviar-pedido', chegou ? { silent: true } : { cut: true });
+    tela._limiteEnvioMs = 200;
+    await enviar('21');
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: /);
+    server.clearFaults();
+    dialogs.reset();
+    await tela._carregarPedidos();
+    tela._alterarMesa('21');
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(dialogo()?.title).toBe('Envio incerto'));
+    const d = dialogs.current;
+    return {
+      message: d?.message ?? '',
+      padrao: (d?.buttons ?? []).filter((b) => b.padrao).map((b) => b.label),
+    };
+  }
+
+  const cerveja = { PRODUTO: 'Cerveja Lata', PROD1: '104', PRODGRID: '*104', QTDE: 1, PRECO: 7, PRECOTOT: 7 };
+  const pizza = {
+    TAM: 'G',
+    PROD1: '001',
+    PRODGRID: 'G001',
+    PRODUTO: 'Pizza G M',
+    QTDE: 1,
+    PRECO: 50,
+    PRECOTOT: 50,
+  };
+
+  it.each<[string, Array<Record<string, SqlValue>>, Record<string, SqlValue>, boolean, string, string[]]>([
+    [
+      'the second round of the same beer, never arrived',
+      [cerveja],
+      cerveja,
+      false,
+      'Cerveja Lata x1 pode já ter chegado.\nA mesa 21 tinha 1 item igual antes do envio e tem 1 agora.',
+      ['Enviar de novo'],
+    ],
+    [
+      'the same pizza with a border after a whole one, never arrived',
+      [pizza],
+      { ...pizza, BORDA: '401' },
+      false,
+      'Pizza G M x1 pode já ter chegado.\nA mesa 21 tinha 1 item igual antes do envio e tem 1 agora.',
+      ['Enviar de novo'],
+    ],
+    [
+      'a half-and-half after a whole pizza of its first flavour, never arrived',
+      [pizza],
+      { ...pizza, PROD2: '002', PRODUTO: 'Pizza G M/Pizza G C', PRECO: 53, PRECOTOT: 53 },
+      false,
+      'Pizza G M/Pizza G C x1 pode já ter chegado.\nA mesa 21 tinha 0 itens iguais antes do envio e tem 0 agora.',
+      ['Enviar de novo'],
+    ],
+    [
+      'an item that arrived late',
+      [],
+      cerveja,
+      true,
+      'Cerveja Lata x1 pode já ter chegado.\nA mesa 21 tinha 0 itens iguais antes do envio e tem 1 agora.',
+      ['Já chegou'],
+    ],
+  ])('%s', async (_caso, antes, linha, chegou, message, padrao) => {
+    expect(await incerto(antes, linha, chegou)).toEqual({ message, padrao });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a 404 consultation',
+      () =>
+        server.setFault('/pedidos-mesa', (req) =>
+          req.query.some(([, v]) => v === '21') ? { status: 404 } : null,
+        ),
+      'Cerveja Lata x1 pode já ter chegado.\nnão foi possível consultar a mesa',
+    ],
+    [
+      'a table closed after the item arrived',
+      () => {
+        const t = server.table('21');
+        t.closed = true;
+      },
+      'Cerveja Lata x1 pode já ter chegado.\nA mesa 21 foi fechada depois do envio.',
+    ],
+  ])('%s offers neither answer', async (_caso, depois, message) => {
+    await linhaPicker('Cerveja Lata', cerveja);
+    server.setFault('/enviar-pedido', { silent: true });
+    tela._limiteEnvioMs = 200;
+    await enviar('21');
+    server.clearFaults();
+    dialogs.reset();
+    depois();
+    await tela._carregarPedidos();
+    tela._alterarMesa('21');
+    // Still open when ENVIAR asks; closed by the time the uncertain row is decided.
+    server.setFault('/status-mesa', (_req, n) => (n === 2 ? { status: 200, body: '{"STATUS":"0"}' } : null));
+    await tela._enviarPedidos();
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(dialogo()?.title).toBe('Envio incerto'));
+    expect(dialogs.current?.message).toBe(message);
+    expect(dialogs.current?.buttons.filter((b) => b.padrao)).toEqual([]);
+    expect(dialogs.current?.focoNoPadrao).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
+import type { ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { emitLifecycle, resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { keyboardHides } from '../ui/keyboard.ts';
-import { type CampoEntrada, type Tamanho, TelaPedidoState } from './tela_pedido_state.ts';
+import { type CampoEntrada, PAUSA_LIXEIRA_MS, type Tamanho, TelaPedidoState } from './tela_pedido_state.ts';
 
 let app: Fresh;
 let tela: TelaPedidoState;
@@ -136,7 +137,7 @@ describe('draft', () => {
     expect(tela._itens.map((r) => r.ITEM)).toEqual([1, 2, 7]);
     expect(tela._totalPedido).toBe(120);
     expect(tela._proximoItem).toBe(8);
-    await tela._excluirItem(2);
+    await tela._excluirItem(tela._itens[2] as ItemListado);
     expect(tela._itens.map((r) => r.ITEM)).toEqual([1, 2]);
     expect(tela._totalPedido).toBe(10);
     expect(tela._proximoItem).toBe(8);
@@ -175,26 +176,43 @@ describe('draft', () => {
     await linha(1);
     await tela._carregarPedidos();
     app.engine.failNext.push((sql) => sql.startsWith('DELETE'));
-    await tela._excluirItem(0);
+    await tela._excluirItem(tela._itens[0] as ItemListado);
     expect([tela._itens.length, tela._totalPedido]).toEqual([1, 5]);
     expect(await rascunho()).toHaveLength(1);
     expect(dialogs.current).toBeNull();
   });
 
-  it('deletes by the row’s number as a bound value', async () => {
+  it('deletes the row by its identity, with the marks of its number, in one batch of bound values', async () => {
     await linha(3);
     await tela._carregarPedidos();
-    const sqls: Array<[string, unknown]> = [];
-    const spy = vi.spyOn(app.db, 'rawQuery').mockImplementation(async (sql, args) => {
-      sqls.push([sql, args]);
+    const lotes: Array<Array<[string, unknown]>> = [];
+    const spy = vi.spyOn(app.db, 'runBatch').mockImplementation(async (batch) => {
+      lotes.push(batch.map((st) => [st.sql.slice(0, 37), st.args?.slice(0, 3)]));
       return [];
     });
-    await tela._excluirItem(0);
+    await tela._excluirItem(tela._itens[0] as ItemListado);
     spy.mockRestore();
-    expect(sqls).toEqual([
-      ['DELETE FROM PED01 WHERE ITEM = ?', [3]],
-      ['DELETE FROM ENV01 WHERE ITEM = ?', [3]],
+    expect(lotes).toEqual([
+      [
+        ['DELETE FROM PED01 WHERE ITEM IS ? AND', [3, 0, settings.codigoGeral]],
+        ['DELETE FROM ENV01 WHERE ITEM IS ? AND', [3, 3]],
+      ],
     ]);
+  });
+
+  it('a double tap on a bin deletes one row: the bins rest after a delete, a tap meanwhile does nothing', async () => {
+    for (const i of [1, 2, 3]) await linha(i);
+    await tela._carregarPedidos();
+    const primeiro = tela._excluirItem(tela._itens[0] as ItemListado);
+    // The second tap while the first runs, then once the list has moved under the finger.
+    await tela._excluirItem(tela._itens[0] as ItemListado);
+    await primeiro;
+    await new Promise((r) => setTimeout(r, 100));
+    await tela._excluirItem(tela._itens[0] as ItemListado);
+    expect((await rascunho()).map((r) => r.ITEM)).toEqual([2, 3]);
+    await new Promise((r) => setTimeout(r, PAUSA_LIXEIRA_MS));
+    await tela._excluirItem(tela._itens[0] as ItemListado);
+    expect((await rascunho()).map((r) => r.ITEM)).toEqual([3]);
   });
 
   it('cancel: Não keeps everything; Sim empties the draft, the table field and the form', async () => {

@@ -13,9 +13,11 @@ import { AppState } from '../store/app_state.ts';
 import {
   apagarRascunho,
   carregarRascunho,
+  chaveDaLinha,
   excluirItem,
   type ItemListado,
   type LeituraRascunho,
+  type LinhaRascunho,
   type Marca,
 } from '../store/rascunho.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
@@ -29,18 +31,51 @@ import {
   mensagemIncerta,
   outraMesa,
   passosDoRascunho,
+  type ResultadoEnvio,
+  type SituacaoIncerta,
 } from './envio_pedido.ts';
 
 export { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, type Tamanho } from './entrada_item.ts';
 
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
+/** A request travelling this long says so on its row, counting the seconds. */
+export const AGUARDANDO_APOS_MS = 3000;
+/** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
+export const PAUSA_LIXEIRA_MS = 400;
+
+/** Where one row of a send stands, as its row shows it. */
+export type EstadoLinha = 'fila' | 'enviando' | 'enviado' | 'incerto';
+
+/** A send's run as the list shows it: its rows, in the order they go, and the one travelling. */
+export interface Corrida {
+  linhas: ItemListado[];
+  /** Row identity to its place in `linhas`. */
+  lugar: Map<string, number>;
+  /** 1-based place of the row posted last; 0 before the first. */
+  atual: number;
+  /** When that row's request left (performance.now()). */
+  desde: number;
+  /** Whole seconds it has travelled, as the row counts them. */
+  segundos: number;
+}
 
 /** A listener list of its own, told apart from the screen's. */
 class AvisoProgresso extends Notifier {
   avisar(): void {
     this.emit();
   }
+}
+
+// Each drawn row asks its state at every step of a send: its identity is worked out once.
+const chaves = new WeakMap<ItemListado, string>();
+function chaveListada(row: ItemListado): string {
+  let chave = chaves.get(row);
+  if (chave === undefined) {
+    chave = chaveDaLinha(row);
+    chaves.set(row, chave);
+  }
+  return chave;
 }
 
 export class TelaPedidoState extends ScreenState {
@@ -72,6 +107,21 @@ export class TelaPedidoState extends ScreenState {
   _incluindo = false;
   /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
   _limiteEnvioMs: number | undefined = undefined;
+  /**
+   * From the tap on ENVIAR until the send ends (questions included): the bins and
+   * the table field are locked, and the table read at the tap is the one used.
+   */
+  _travado = false;
+  /** The rows of the run being posted, held still in the list until it ends. */
+  _corrida: Corrida | null = null;
+  /** What a send that did not finish left, under the table card; null when there is nothing to say. */
+  _resumoEnvio: string | null = null;
+  /** The last state change of the run, for screen readers. */
+  _anuncio = '';
+  /** A delete is running, or the bins rest after one until this time (performance.now()). */
+  private _excluindo = false;
+  private _lixeiraLivreEm = 0;
+  private _relogio: ReturnType<typeof setInterval> | null = null;
   /** The send is posting its rows: their marks are not uncertain sends. */
   private _postando = false;
 
@@ -105,6 +155,7 @@ export class TelaPedidoState extends ScreenState {
     this._timer = null;
     if (this._notaTimer) clearTimeout(this._notaTimer);
     this._notaTimer = null;
+    this._pararRelogio();
     this._pararCiclo?.();
     this._pararCiclo = null;
     super.dispose();
@@ -118,8 +169,9 @@ export class TelaPedidoState extends ScreenState {
     });
   }
 
-  /** A user edit of the table number; remembered process-wide. */
+  /** A user edit of the table number; remembered process-wide. Read-only while a send runs. */
   _alterarMesa(texto: string): void {
+    if (this._travado) return;
     this.setState(() => {
       this._mesaController = texto;
     });
@@ -139,40 +191,87 @@ export class TelaPedidoState extends ScreenState {
   /** `lidas`: the draft as an inclusion already read it, listed without asking the database again. */
   async _carregarPedidos(lidas?: LeituraRascunho): Promise<void> {
     try {
-      const itens = await carregarRascunho(() => this._postando, lidas);
+      const lidos = await carregarRascunho(() => this._postando, lidas);
+      // While a run goes its rows hold still (an accepted row stays, dimmed); rows
+      // added meanwhile are listed after them as plain unsent rows.
+      const corrida = this._corrida;
+      const itens = corrida
+        ? [...corrida.linhas, ...lidos.filter((r) => !corrida.lugar.has(chaveDaLinha(r)))]
+        : lidos;
       let total = 0;
       let proximo = 1;
-      for (const item of itens) {
-        total += item.PRECOTOT;
+      for (const item of [...itens, ...lidos]) {
         if (item.ITEM >= proximo) proximo = item.ITEM + 1;
       }
+      for (const item of itens) total += item.PRECOTOT;
       this.setState(() => {
         this._itens = itens;
         this._totalPedido = total;
         this._proximoItem = proximo;
+        if (itens.length === 0) this._resumoEnvio = null;
       });
     } catch (error) {
       debugLog(`Erro ao carregar pedidos: ${describeError(error)}`);
     }
   }
 
-  async _excluirItem(index: number): Promise<void> {
-    const row = this._itens[index];
-    if (!row) return;
+  /** Whether a bin takes a tap now: not during a send, a delete, or the rest after one. */
+  get _lixeiraLivre(): boolean {
+    return !this._travado && !this._excluindo && performance.now() >= this._lixeiraLivreEm;
+  }
+
+  /**
+   * A bin: deletes that very row (by its identity, never by its place in the list),
+   * once. Refused while a send runs: the draft it is sending is not the waiter's to
+   * change, and a row whose request travels would reach the kitchen anyway.
+   */
+  async _excluirItem(row: ItemListado): Promise<void> {
+    if (!this._lixeiraLivre) return;
+    this._excluindo = true;
     try {
-      await excluirItem(row.ITEM);
+      await excluirItem(row);
     } catch (error) {
       debugLog(`Erro ao excluir item: ${describeError(error)}`);
       return;
+    } finally {
+      this._excluindo = false;
+      this._lixeiraLivreEm = performance.now() + PAUSA_LIXEIRA_MS;
     }
+    const chave = chaveDaLinha(row);
     this.setState(() => {
       // A load that finished meanwhile may already have dropped the row (and its total).
-      const i = this._itens.findIndex((r) => r.ITEM === row.ITEM);
+      const i = this._itens.findIndex((r) => chaveDaLinha(r) === chave);
       if (i < 0) return;
       const atual = this._itens[i] as ItemListado;
       this._totalPedido -= atual.PRECOTOT;
       this._itens = this._itens.filter((_, j) => j !== i);
+      if (this._itens.length === 0) this._resumoEnvio = null;
     });
+  }
+
+  /** The state a row shows: its place in the run being posted, or what its mark says. */
+  _estadoDaLinha(row: ItemListado): EstadoLinha | null {
+    const c = this._corrida;
+    const i = c?.lugar.get(chaveListada(row));
+    if (!c || i === undefined) return row.INCERTO ? 'incerto' : row.ENVIADO ? 'enviado' : null;
+    if (i < c.atual - 1) return 'enviado';
+    return i === c.atual - 1 ? 'enviando' : 'fila';
+  }
+
+  /** The caption of a row's state; a request that takes long counts its seconds. */
+  _textoDoEstado(estado: EstadoLinha): string {
+    switch (estado) {
+      case 'fila':
+        return 'Na fila';
+      case 'enviado':
+        return 'Enviado';
+      case 'incerto':
+        return 'Envio incerto';
+      default: {
+        const segundos = this._corrida?.segundos ?? 0;
+        return segundos * 1000 < AGUARDANDO_APOS_MS ? 'Enviando…' : `Aguardando servidor… ${segundos} s`;
+      }
+    }
   }
 
   /** Disabled while a send runs: the draft it is sending is not the waiter's to drop. */
@@ -196,6 +295,7 @@ export class TelaPedidoState extends ScreenState {
       this._itens = [];
       this._totalPedido = 0;
       this._proximoItem = 1;
+      this._resumoEnvio = null;
     });
     this._limparCamposEntrada();
   }
@@ -423,8 +523,22 @@ export class TelaPedidoState extends ScreenState {
     this.setState();
   }
 
+  /** The lock from the tap on ENVIAR to the end of the send. */
+  private _travar(travado: boolean): void {
+    this._travado = travado;
+    if (!travado) this._corrida = null;
+    this.setState();
+  }
+
+  /**
+   * ENVIAR. Busy from the tap, before any question: a second tap in the same instant
+   * starts nothing, and the table read here is the one every step uses.
+   */
   async _enviarPedidos(): Promise<void> {
-    if (this._enviando) return;
+    if (this._enviando || this._travado) return;
+    this.setState(() => {
+      this._resumoEnvio = null;
+    });
     if (this._itens.length === 0) {
       this._mostrarMensagem('Orvo', 'Pedido não tem produtos');
       return;
@@ -434,6 +548,17 @@ export class TelaPedidoState extends ScreenState {
       this._mostrarMensagem('Orvo', 'Mesa não informada');
       return;
     }
+    this._travar(true);
+    let confirmando = false;
+    try {
+      confirmando = await this._antesDeConfirmar(mesa);
+    } finally {
+      if (!confirmando) this._travar(false);
+    }
+  }
+
+  /** "Mesa diferente", the status, then the confirmation; true once the confirmation is shown. */
+  private async _antesDeConfirmar(mesa: string): Promise<boolean> {
     const outra = outraMesa(this._itens, mesa);
     if (outra !== null) {
       const seguir =
@@ -446,7 +571,7 @@ export class TelaPedidoState extends ScreenState {
             { label: 'Sim', tone: 'green', valor: true },
           ],
         ));
-      if (!seguir || this._enviando) return;
+      if (!seguir || this._enviando) return false;
     }
     this._ocupado(true);
     try {
@@ -455,7 +580,7 @@ export class TelaPedidoState extends ScreenState {
         const answer = await statusMesa({ base, token: AppState.token, mesa });
         if (mesaFechada(answer)) {
           this._mostrarMensagem('Orvo', `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`);
-          return;
+          return false;
         }
       } catch (error) {
         debugLog(`Erro ao verificar status: ${describeError(error)}`);
@@ -464,18 +589,31 @@ export class TelaPedidoState extends ScreenState {
       // The confirmation is modal; the send proper guards itself again.
       this._ocupado(false);
     }
-    this._mostrarDialogConfirmacao('Confirma o envio do pedido digitado?', () => {
-      void this._enviarPedidoServidor(this._mesaController);
-    });
+    if (!this.mounted) return false;
+    mostrarConfirmacao(
+      'Confirma o envio do pedido digitado?',
+      () => {
+        void this._enviarPedidoServidor(mesa);
+      },
+      { onNao: () => this._travar(false) },
+    );
+    return true;
   }
 
   async _enviarPedidoServidor(mesa: string): Promise<void> {
-    if (!this.mounted || this._enviando) return;
+    if (!this.mounted || this._enviando) {
+      if (!this._enviando) this._travar(false);
+      return;
+    }
+    this._travado = true;
     this._ocupado(true);
     try {
       await this._enviarRascunho(mesa);
     } finally {
       this._postando = false;
+      this._pararRelogio();
+      this._travado = false;
+      this._corrida = null;
       this._ocupado(false);
     }
   }
@@ -486,62 +624,169 @@ export class TelaPedidoState extends ScreenState {
     try {
       await sondaPedido({ base });
     } catch {
-      this._mostrarMensagem(
+      this._mostrarDepois(
         'Erro de Conexão',
         `Servidor ${servidor} não está acessível.\nVerifique se a API está ligação.`,
+        0,
       );
       return;
     }
     if (!this.mounted) return;
 
     const passos = passosDoRascunho(base, mesa, {
-      perguntar: (marca, iguais) => this._perguntarIncerto(marca, iguais),
-      aoComecar: () => {
-        this._postando = true;
-      },
-      aoPostar: (atual, total) => {
-        this._progresso = { atual, total };
-        this._avisoProgresso.avisar();
-      },
+      perguntar: (marca, situacao) => this._perguntarIncerto(marca, situacao),
+      aoComecar: (linhas) => this._comecarCorrida(linhas),
+      aoPostar: (atual, total) => this._postado(atual, total),
       aoTerminar: () => {
         this._postando = false;
         this._progresso = null;
+        this._pararRelogio();
         this._avisoProgresso.avisar();
       },
     });
     const resultado = await enviarRascunho(mesa, passos, {
       ...(this._limiteEnvioMs === undefined ? {} : { limiteMs: this._limiteEnvioMs }),
     });
+    this._anunciarFim(resultado);
+    // The list and the total move once, now that the run is over.
+    this._corrida = null;
     if (resultado.tipo !== 'enviado') {
-      if (resultado.tipo === 'recusado') this._mostrarMensagem('Erro', 'Falha ao enviar pedido');
-      else if (resultado.tipo === 'falha')
-        this._mostrarMensagem('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`);
       await this._carregarPedidos();
+      if (resultado.tipo === 'recusado')
+        this._mostrarDepois('Erro', 'Falha ao enviar pedido', resultado.aceitos);
+      else if (resultado.tipo === 'falha')
+        this._mostrarDepois('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`, resultado.aceitos);
+      else this._resumir(resultado.aceitos);
       return;
     }
 
     this._mostrarMensagem('Sucesso', 'Pedidos enviados com sucesso');
-    AppState.mesaAtual = '';
-    this.setState(() => {
-      this._mesaController = '';
-    });
     this._limparCamposEntrada();
     this.setState(() => {
       this._itens = [];
       this._totalPedido = 0;
       this._proximoItem = 1;
     });
-    // Rows added while the send ran were not sent; they stay listed for the next one.
+    // Rows added while the send ran were not sent; they stay listed for the next one,
+    // and the table stays typed for them.
     await this._carregarPedidos();
+    if (this._itens.length === 0) {
+      AppState.mesaAtual = '';
+      this.setState(() => {
+        this._mesaController = '';
+      });
+    }
   }
 
-  /** "Envio incerto": the waiter says whether the item reached the kitchen. Dismissed: the send stops. */
-  private async _perguntarIncerto(marca: Marca, iguais: number | null): Promise<Decisao | null> {
+  /** The run's rows held in the list, in the order they go. */
+  private _comecarCorrida(linhas: LinhaRascunho[]): void {
+    this._postando = true;
+    const listados = new Map(this._itens.map((r) => [chaveDaLinha(r), r] as const));
+    const doEnvio = linhas.map((l): ItemListado => {
+      const listado = listados.get(chaveDaLinha(l));
+      if (listado) return listado;
+      const total = l.PRECOTOT;
+      return {
+        ...l,
+        ALIAS: null,
+        ITEM: Number(l.ITEM),
+        PRECOTOT: typeof total === 'number' ? total : 0,
+        INCERTO: false,
+        ENVIADO: false,
+      };
+    });
+    const lugar = new Map(doEnvio.map((r, i) => [chaveDaLinha(r), i] as const));
+    const outros = this._itens.filter((r) => !lugar.has(chaveDaLinha(r)));
+    this._corrida = { linhas: doEnvio, lugar, atual: 0, desde: performance.now(), segundos: 0 };
+    this.setState(() => {
+      this._itens = [...doEnvio, ...outros];
+      this._totalPedido = this._itens.reduce((t, r) => t + r.PRECOTOT, 0);
+    });
+  }
+
+  /** Called once the request of row `atual` has left: the drawing happens while it travels. */
+  private _postado(atual: number, total: number): void {
+    this._progresso = { atual, total };
+    const c = this._corrida;
+    if (c) {
+      c.atual = atual;
+      c.desde = performance.now();
+      c.segundos = 0;
+    }
+    if (atual > 1) this._anuncio = `Item ${atual - 1} de ${total} enviado`;
+    if (!this._relogio) {
+      // A request that takes long counts up on its row, second by second.
+      this._relogio = setInterval(() => {
+        const corrida = this._corrida;
+        if (!corrida) return;
+        const segundos = Math.floor((performance.now() - corrida.desde) / 1000);
+        if (segundos === corrida.segundos) return;
+        corrida.segundos = segundos;
+        if (segundos * 1000 >= AGUARDANDO_APOS_MS) this._avisoProgresso.avisar();
+      }, 250);
+    }
+    this._avisoProgresso.avisar();
+  }
+
+  private _pararRelogio(): void {
+    if (this._relogio) clearInterval(this._relogio);
+    this._relogio = null;
+  }
+
+  private _anunciarFim(r: ResultadoEnvio): void {
+    const c = this._corrida;
+    const total = c?.linhas.length ?? 0;
+    const ultimo = c?.atual ?? 0;
+    if (ultimo === 0) return;
+    const item = `Item ${ultimo} de ${total}`;
+    if (r.tipo === 'enviado') this._anuncio = `${item} enviado`;
+    else if (r.tipo === 'recusado') this._anuncio = `${item} não enviado`;
+    else if (r.tipo === 'falha')
+      this._anuncio = r.aceitos >= ultimo ? `${item} enviado` : `${item}: envio incerto`;
+    this._avisoProgresso.avisar();
+  }
+
+  /** A fixed dialog of a send that did not finish; the summary comes once it is closed. */
+  private _mostrarDepois(titulo: string, mensagem: string, aceitos: number): void {
+    if (!this.mounted) return;
+    mostrarMensagem(titulo, mensagem, { onFechar: () => this._resumir(aceitos) });
+  }
+
+  /** "3 enviados · 1 incerto · 4 não enviados — toque ENVIAR para continuar", the parts not zero. */
+  private _resumir(aceitos: number): void {
+    if (!this.mounted) return;
+    const incertos = this._itens.filter((r) => r.INCERTO).length;
+    const naoEnviados = this._itens.filter((r) => !r.INCERTO && !r.ENVIADO).length;
+    if (incertos + naoEnviados === 0) return;
+    const partes: string[] = [];
+    if (aceitos > 0) partes.push(aceitos === 1 ? '1 enviado' : `${aceitos} enviados`);
+    if (incertos > 0) partes.push(incertos === 1 ? '1 incerto' : `${incertos} incertos`);
+    if (naoEnviados > 0) partes.push(naoEnviados === 1 ? '1 não enviado' : `${naoEnviados} não enviados`);
+    this.setState(() => {
+      this._resumoEnvio = `${partes.join(' · ')} — toque ENVIAR para continuar`;
+    });
+  }
+
+  /**
+   * "Envio incerto": the waiter says whether the item reached the kitchen, the answer
+   * the facts point to offered first. Dismissed: the send stops.
+   */
+  private async _perguntarIncerto(marca: Marca, situacao: SituacaoIncerta): Promise<Decisao | null> {
     if (!this.mounted) return null;
     await this._carregarPedidos();
-    return perguntar<Decisao>('Envio incerto', mensagemIncerta(marca, iguais), [
-      { label: 'Já chegou', tone: 'grey', valor: 'chegou' },
-      { label: 'Enviar de novo', tone: 'green', valor: 'reenviar' },
-    ]);
+    return perguntar<Decisao>(
+      'Envio incerto',
+      mensagemIncerta(marca, situacao),
+      [
+        { label: 'Já chegou', tone: 'grey', valor: 'chegou', padrao: situacao.sugestao === 'chegou' },
+        {
+          label: 'Enviar de novo',
+          tone: 'green',
+          valor: 'reenviar',
+          padrao: situacao.sugestao === 'reenviar',
+        },
+      ],
+      { enterSoNoPadrao: true },
+    );
   }
 }

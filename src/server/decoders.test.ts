@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fechadaOuNao,
   type ItemEnviado,
   lerItensEnviados,
   lerItensMesa,
@@ -111,39 +112,57 @@ describe('table items answer', () => {
   });
 });
 
-describe('table items answer read for an uncertain row', () => {
+describe('table items answer read for the send', () => {
   const cerveja = '{"CODPROD":"104","ALIAS":"*104","QTDE":2.0,"OBS1":"Bem gelada","OBS2":" e com limão"}';
+  const vazio = { alias: '', codprod: '', qtde: null, obs1: '', obs2: '', produto: null, preco: null };
   it.each<[string, number, string, ItemEnviado[]]>([
     [
       'an item',
       200,
       `[${cerveja}]`,
-      [{ alias: '*104', codprod: '104', qtde: 2, obs: 'Bem gelada e com limão' }],
+      [{ ...vazio, alias: '*104', codprod: '104', qtde: 2, obs1: 'Bem gelada', obs2: ' e com limão' }],
     ],
+    ['no alias, no observation', 200, '[{"CODPROD":7,"QTDE":"1"}]', [{ ...vazio, codprod: '7', qtde: 1 }]],
     [
-      'no alias, no observation',
+      'a quantity and a price with a decimal comma',
       200,
-      '[{"CODPROD":7,"QTDE":"1"}]',
-      [{ alias: '', codprod: '7', qtde: 1, obs: '' }],
+      '[{"QTDE":"2,0","PRECO_VEN":"7,50"}]',
+      [{ ...vazio, qtde: 2, preco: 7.5 }],
     ],
+    ['a quantity that is not a number', 200, '[{"QTDE":"dois"}]', [vazio]],
     [
-      'a quantity that is not a number',
+      'product text and unit price',
       200,
-      '[{"QTDE":"2,0"}]',
-      [{ alias: '', codprod: '', qtde: null, obs: '' }],
+      '[{"PRODUTO":"Cerveja Lata","PRECO_VEN":7.0,"QTDE":1}]',
+      [{ ...vazio, produto: 'Cerveja Lata', preco: 7, qtde: 1 }],
     ],
     ['"[]"', 200, '[]', []],
     ['an empty text', 200, '', []],
-    ['404, as the closing screen reads it', 404, `[${cerveja}]`, []],
   ])('%s', (_, status, text, itens) => {
     expect(lerItensEnviados(answer(status, text))).toEqual(itens);
   });
 
   it.each<[number, string, string]>([
     [500, '[]', 'o servidor respondeu 500'],
+    [404, `[${cerveja}]`, 'não foi possível consultar a mesa'],
+    [401, '', 'não foi possível consultar a mesa'],
+    [204, '', 'não foi possível consultar a mesa'],
     [200, '{"CODPROD":"104"}', 'não é uma lista'],
     [200, '[1]', 'não é um objeto'],
-  ])('%d %s fails: %s', (status, text, message) => {
+  ])('%d %s is not a known table: %s', (status, text, message) => {
     expect(() => lerItensEnviados(answer(status, text))).toThrow(message);
+  });
+
+  it('the closing screen still reads a 404 as a table without orders', () => {
+    expect(lerItensMesa(answer(404, `[${cerveja}]`))).toBeNull();
+  });
+
+  it.each<[number, string, boolean | null]>([
+    [200, '{"STATUS":"1"}', true],
+    [200, '{"STATUS":"0"}', false],
+    [404, '{"STATUS":"1"}', null],
+    [401, '', null],
+  ])('status %d %s: closed %s', (status, text, fechada) => {
+    expect(fechadaOuNao(answer(status, text))).toBe(fechada);
   });
 });

@@ -63,8 +63,12 @@ export interface ItemEnviado {
   codprod: string;
   /** null when its QTDE does not read as a number. */
   qtde: number | null;
-  /** OBS1 and OBS2 joined. */
-  obs: string;
+  obs1: string;
+  obs2: string;
+  /** null when the server gives no product text. */
+  produto: string | null;
+  /** The unit price; null when the server gives none (or none that reads as a number). */
+  preco: number | null;
 }
 
 type JsonObject = { [key: string]: JsonValue };
@@ -111,17 +115,41 @@ export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
   return { itens, total, codFun };
 }
 
-/** The same answer read for the send's question about an uncertain row: no orders is no items. */
+/** A number written with a decimal point or a decimal comma ("2", "2.0", "2,0"); null otherwise. */
+export function numeroDoServidor(text: string | null): number | null {
+  if (text === null) return null;
+  const t = text.trim();
+  return parseDecimal(t.includes(',') && !t.includes('.') ? t.replace(',', '.') : t);
+}
+
+/**
+ * The same answer read for the send, where an unknown table must never read as an
+ * empty one: only a 200 whose text is empty, "[]" or a list is a known table. Any
+ * other status throws (a 404 or a 401 is "não foi possível consultar a mesa").
+ */
 export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
+  if (answer.status !== 200) {
+    if (erroDoServidor(answer.status) || isRedirect(answer.status)) throw new ServerStatusError(answer.status);
+    throw new Error(`não foi possível consultar a mesa (o servidor respondeu ${answer.status})`);
+  }
   return (elementosDaMesa(answer) ?? []).map((item) => {
     const text = (key: string): string | null => jsonText(own(item, key));
+    const produto = text('PRODUTO');
     return {
       alias: text('ALIAS') ?? '',
       codprod: text('CODPROD') ?? '',
-      qtde: parseDecimal(text('QTDE') ?? ''),
-      obs: (text('OBS1') ?? '') + (text('OBS2') ?? ''),
+      qtde: numeroDoServidor(text('QTDE')),
+      obs1: text('OBS1') ?? '',
+      obs2: text('OBS2') ?? '',
+      produto: produto === null || produto === '' ? null : produto,
+      preco: numeroDoServidor(text('PRECO_VEN')),
     };
   });
+}
+
+/** The table status answer for the send's question: null when the server did not say (not a 200). */
+export function fechadaOuNao(answer: ServerAnswer): boolean | null {
+  return answer.status === 200 ? mesaFechada(answer) : null;
 }
 
 function own(o: JsonObject, key: string): JsonValue | undefined {

@@ -112,6 +112,23 @@ describe('DatabaseHelper', () => {
       expect(app.log[0]).toMatch(/^Coluna PORTA já existe: .*duplicate column/);
     });
 
+    it('gives a marks table written before the "before" count its column, once, keeping its marks', async () => {
+      const engine = await prepared(
+        [
+          'CREATE TABLE ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
+          "INSERT INTO ENV01 (ESTADO, DESTINO, ITEM) VALUES ('V', '23', 2)",
+        ],
+        2,
+      );
+      let db = DatabaseHelper.resetForTests(engine);
+      expect(await db.rawQuery('SELECT ESTADO, DESTINO, ITEM, ANTES FROM ENV01')).toEqual([
+        { ESTADO: 'V', DESTINO: '23', ITEM: 2, ANTES: null },
+      ]);
+      // Opened again: the column is there already, and the open goes on.
+      db = DatabaseHelper.resetForTests(engine);
+      expect(await db.rawQuery('SELECT COUNT(*) AS n FROM ENV01')).toEqual([{ n: 1 }]);
+    });
+
     it('opens a file above version 2 unchanged and re-marks it 2', async () => {
       const engine = await prepared(['CREATE TABLE OUTRA (X TEXT)'], 5);
       const db = DatabaseHelper.resetForTests(engine);
@@ -133,6 +150,19 @@ describe('DatabaseHelper', () => {
     expect(await app.db.rawQuery('SELECT NOME FROM FUN01 WHERE CODIGO = ?', ['00001'])).toEqual([
       { NOME: "O'Neil" },
     ]);
+  });
+
+  it('a statement that must change a row and changes none rolls its batch back', async () => {
+    await app.db.runBatch([{ sql: "INSERT INTO FUN01 (CODIGO, NOME) VALUES ('1', 'A')", required: true }]);
+    await expect(
+      app.db.runBatch([
+        { sql: "UPDATE FUN01 SET NOME = 'B' WHERE CODIGO = '1'", required: true, mustChange: true },
+        { sql: "DELETE FROM FUN01 WHERE CODIGO = '9'", mustChange: true },
+      ]),
+    ).rejects.toThrow('nenhuma linha foi alterada');
+    expect(await app.db.rawQuery("SELECT NOME FROM FUN01 WHERE CODIGO = '1'")).toEqual([{ NOME: 'A' }]);
+    await app.db.runBatch([{ sql: "UPDATE FUN01 SET NOME = 'B' WHERE CODIGO = '1'", mustChange: true }]);
+    expect(await app.db.rawQuery("SELECT NOME FROM FUN01 WHERE CODIGO = '1'")).toEqual([{ NOME: 'B' }]);
   });
 
   it('runs a batch as one transaction, each statement reported on its own', async () => {

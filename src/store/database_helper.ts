@@ -130,9 +130,10 @@ export class DatabaseHelper {
         }
       }
       for (const sql of TERMINAL_STATEMENTS) {
-        // A file that lacks a table (one a newer version wrote, say) opens without its index.
+        // A file that lacks a table (one a newer version wrote, say) opens without its index;
+        // a column added before is there already.
         await conn.query(sql).catch((error: unknown) => {
-          if (!/no such table/.test(describeError(error))) throw error;
+          if (!/no such table|duplicate column name/.test(describeError(error))) throw error;
         });
       }
       return conn;

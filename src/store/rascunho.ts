@@ -1,7 +1,7 @@
 // The order draft PED01 and the send's marks on its rows (ENV01): every SQL
 // text on these tables, with typed rows in and out.
 import type { RegraSabores } from '../lib/regra_sabores.ts';
-import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import { type BatchStatement, DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
 import {
   comAcrescimo,
   fatorDe,
@@ -14,7 +14,9 @@ import {
   SQL_NOMES_DOS_SABORES,
   sqlPrecoBase,
 } from './precos.ts';
+import { texto } from './registros.ts';
 import type { JobDatabase } from './sqlite/engine.ts';
+import { NO_ROW_CHANGED } from './sqlite/protocol.ts';
 
 export const COLUNAS_PED01 = [
   'ITEM',
@@ -41,12 +43,16 @@ export type ColunaPed01 = (typeof COLUNAS_PED01)[number];
 /** One row of PED01 as stored: every column, any value SQLite holds. */
 export type LinhaRascunho = { [C in ColunaPed01]: SqlValue };
 
-/** A row as the order screen lists it: the load's ALIAS and whether the row's send is uncertain. */
+/**
+ * A row as the order screen lists it: the load's ALIAS, whether the row's send is
+ * uncertain, and whether the server accepted it though the draft could not drop it.
+ */
 export type ItemListado = LinhaRascunho & {
   ALIAS: SqlValue;
   ITEM: number;
   PRECOTOT: number;
   INCERTO: boolean;
+  ENVIADO: boolean;
 };
 
 /** A row to insert; ITEM left out lets the database number it. */
@@ -59,6 +65,8 @@ export interface Marca {
   estado: EstadoMarca;
   /** The table the row was posted to. */
   destino: string;
+  /** Equal items the table had when the row was posted; null when it could not be read. */
+  antes: number | null;
   linha: LinhaRascunho;
 }
 
@@ -77,19 +85,43 @@ export const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${TODAS_IGUAIS}`;
 
 // A mark copies the row as it is at that moment, so the row it names is the
 // one that was posted, even if its number is given to another row later.
-export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ${LISTA}) SELECT 'V', ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
+export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ANTES, ${LISTA}) SELECT 'V', ?, ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
 export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
 const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
-const SQL_MARCAS = `SELECT ESTADO, DESTINO, ${LISTA} FROM ENV01`;
-// A mark whose row has left the draft names nothing any more.
-const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map(
-  (c) => `p.${c} IS ENV01.${c}`,
-).join(' AND ')})`;
+const DA_LINHA = `EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map((c) => `p.${c} IS ENV01.${c}`).join(' AND ')})`;
+// Only marks whose row is still in the draft: a mark whose row has left names nothing.
+const SQL_MARCAS = `SELECT ESTADO, DESTINO, ANTES, ${LISTA} FROM ENV01 WHERE ${DA_LINHA}`;
+const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT ${DA_LINHA}`;
 
 const db = () => DatabaseHelper.instance;
 
 function valores(linha: LinhaRascunho): SqlValue[] {
   return COLUNAS_PED01.map((c) => linha[c]);
+}
+
+/**
+ * A sent row and its mark out of the draft, matched by every column. Each must
+ * remove a row: removing none means the draft no longer holds the row as it was
+ * sent, and the batch fails rather than pass as done.
+ */
+function retirarComMarca(linha: LinhaRascunho): BatchStatement[] {
+  return [
+    { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true, mustChange: true },
+    { sql: SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true },
+  ];
+}
+
+/** A batch over sent rows; a statement that changed no row is told in the waiter's words. */
+async function sobreEnviadas(passos: BatchStatement[], linhas: LinhaRascunho[]): Promise<void> {
+  try {
+    await db().runBatch(passos);
+  } catch (error) {
+    if (error instanceof Error && error.message.includes(NO_ROW_CHANGED)) {
+      const nomes = linhas.map((l) => texto(l.PRODUTO)).join(', ');
+      throw new Error(`o rascunho não tem mais ${nomes === '' ? 'o item' : nomes} como foi enviado`);
+    }
+    throw error;
+  }
 }
 
 export function linhaDe(row: Row): LinhaRascunho {
@@ -139,17 +171,19 @@ export async function carregarRascunho(
   const rows = lidas ? lidas.rows : await db().rawQuery(SQL_CARREGAR);
   // While rows are posted the marks are not read: no query waits in front of the send's next step.
   const marcas = postando() ? [] : lidas ? lidas.marcas : await db().rawQuery(SQL_MARCAS);
-  const incertas = new Set(
-    postando() ? [] : marcas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))),
-  );
+  const vistas = postando() ? [] : marcas;
+  const incertas = new Set(vistas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))));
+  const aceitas = new Set(vistas.filter((m) => m.ESTADO === 'A').map((m) => chaveDaLinha(linhaDe(m))));
   return rows.map((row) => {
     const linha = linhaDe(row);
+    const chave = chaveDaLinha(linha);
     return {
       ...linha,
       ALIAS: row.ALIAS ?? null,
       ITEM: numeroDoItem(row),
       PRECOTOT: totalDaLinha(row),
-      INCERTO: incertas.has(chaveDaLinha(linha)),
+      INCERTO: incertas.has(chave),
+      ENVIADO: aceitas.has(chave),
     };
   });
 }
@@ -233,13 +267,23 @@ export async function incluirItem(pedido: PedidoInclusao): Promise<ResultadoIncl
   return (await db().runJob('incluir', pedido)) as ResultadoInclusao;
 }
 
-/** One row deleted by hand, then any mark of its number, so a new row given that number starts unmarked. */
-export async function excluirItem(item: SqlValue): Promise<void> {
-  await db().rawQuery('DELETE FROM PED01 WHERE ITEM = ?', [item]);
-  await db().rawQuery('DELETE FROM ENV01 WHERE ITEM = ?', [item]);
+/**
+ * One row deleted by hand, matched by every column (a row listed earlier and gone
+ * since deletes nothing), with any mark of its number, so a new row given that
+ * number starts unmarked. One transaction: no mark outlives its row.
+ */
+export async function excluirItem(linha: LinhaRascunho): Promise<void> {
+  await db().runBatch([
+    { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
+    {
+      sql: 'DELETE FROM ENV01 WHERE ITEM IS ? AND NOT EXISTS (SELECT 1 FROM PED01 WHERE ITEM IS ?)',
+      args: [linha.ITEM, linha.ITEM],
+      required: true,
+    },
+  ]);
 }
 
-/** The whole draft and its marks (the cancel, the discard at login). */
+/** The whole draft and its marks (the cancel, the discard at login, the login's empty draft). */
 export async function apagarRascunho(): Promise<void> {
   await db().runBatch([
     { sql: 'DELETE FROM PED01', required: true },
@@ -253,16 +297,20 @@ export async function inserirLinha(linha: NovaLinha): Promise<number> {
 
 // ---- the login
 
-/** Table numbers of the draft rows, in ascending ITEM. */
-export async function mesasDoRascunho(): Promise<SqlValue[]> {
-  const rows = await db().rawQuery('SELECT MESA FROM PED01 ORDER BY ITEM');
-  return rows.map((r) => r.MESA ?? null);
+/** The draft as the login counts it: rows in ascending ITEM with their mark's state. */
+export interface LinhaNoLogin {
+  mesa: SqlValue;
+  /** null: plainly unsent; 'V': its send is uncertain; 'A': the server has it. */
+  estado: EstadoMarca | null;
 }
 
-/** The login's delete of an empty draft; marks left without rows go with it. */
-export async function esvaziarNoLogin(): Promise<void> {
-  await db().rawQuery('DELETE FROM PED01');
-  await db().rawQuery('DELETE FROM ENV01');
+export async function linhasNoLogin(): Promise<LinhaNoLogin[]> {
+  const marcas = await lerMarcas();
+  const estado = new Map(marcas.map((m) => [chaveDaLinha(m.linha), m.estado] as const));
+  return (await db().rawQuery('SELECT * FROM PED01 ORDER BY ITEM')).map((row) => ({
+    mesa: row.MESA ?? null,
+    estado: estado.get(chaveDaLinha(linhaDe(row))) ?? null,
+  }));
 }
 
 // ---- the quick-add sheet
@@ -297,22 +345,18 @@ export async function avancarEnvio(
   aceita: LinhaRascunho | null,
   proximo: SqlValue | undefined,
   destino: string,
+  antes: number | null = null,
 ): Promise<LinhaRascunho | undefined> {
-  const passos = [];
-  if (aceita) {
-    passos.push(
-      { sql: SQL_APAGAR_ENVIADA, args: valores(aceita), required: true },
-      { sql: SQL_DESMARCAR, args: valores(aceita), required: true },
-    );
-  }
+  const passos = aceita ? retirarComMarca(aceita) : [];
+  const aceitas = aceita ? [aceita] : [];
   if (proximo === undefined) {
-    if (passos.length > 0) await db().runBatch(passos);
+    if (passos.length > 0) await sobreEnviadas(passos, aceitas);
     return undefined;
   }
-  passos.push({ sql: SQL_MARCAR, args: [destino, proximo], required: true });
+  passos.push({ sql: SQL_MARCAR, args: [destino, antes, proximo], required: true });
   // Queued back to back: the database serves them in order with nothing between,
   // so the row read is the row just marked.
-  const marcado = db().runBatch(passos);
+  const marcado = sobreEnviadas(passos, aceitas);
   const lida = db().rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [proximo]);
   await marcado;
   const row = (await lida)[0];
@@ -321,40 +365,47 @@ export async function avancarEnvio(
 
 /** A row the server accepted and the draft could not lose: the next send removes it first. */
 export async function lembrarAceita(linha: LinhaRascunho): Promise<void> {
-  await db().rawQuery(SQL_ACEITA, valores(linha));
+  await sobreEnviadas([{ sql: SQL_ACEITA, args: valores(linha), required: true, mustChange: true }], [linha]);
 }
 
 /** The server answered another status: the row is plainly unsent again. */
 export async function desmarcar(linha: LinhaRascunho): Promise<void> {
-  await db().rawQuery(SQL_DESMARCAR, valores(linha));
+  await sobreEnviadas(
+    [{ sql: SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true }],
+    [linha],
+  );
 }
 
+/** The marks of rows still in the draft. */
 export async function lerMarcas(): Promise<Marca[]> {
   return (await db().rawQuery(SQL_MARCAS)).map((m) => ({
     estado: m.ESTADO === 'A' ? 'A' : 'V',
     destino: m.DESTINO == null ? '' : String(m.DESTINO),
+    antes: typeof m.ANTES === 'number' ? m.ANTES : null,
     linha: linhaDe(m),
   }));
 }
 
 /** Forgets marks of rows gone from the draft, then removes the accepted rows with their marks. */
 export async function removerAceitas(aceitas: LinhaRascunho[]): Promise<void> {
-  await db().runBatch([
-    { sql: SQL_MARCAS_ORFAS, required: true },
-    ...aceitas.flatMap((linha) => [
-      { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
-      { sql: SQL_DESMARCAR, args: valores(linha), required: true },
-    ]),
-  ]);
+  await sobreEnviadas(
+    [{ sql: SQL_MARCAS_ORFAS, required: true }, ...aceitas.flatMap(retirarComMarca)],
+    aceitas,
+  );
 }
 
 /** The waiter's decisions on uncertain rows: arrived ones leave the draft, the others lose their mark. */
 export async function resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void> {
-  await db().runBatch([
-    ...chegaram.flatMap((linha) => [
-      { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
-      { sql: SQL_DESMARCAR, args: valores(linha), required: true },
-    ]),
-    ...reenviar.map((linha) => ({ sql: SQL_DESMARCAR, args: valores(linha), required: true })),
-  ]);
+  await sobreEnviadas(
+    [
+      ...chegaram.flatMap(retirarComMarca),
+      ...reenviar.map((linha) => ({
+        sql: SQL_DESMARCAR,
+        args: valores(linha),
+        required: true,
+        mustChange: true,
+      })),
+    ],
+    [...chegaram, ...reenviar],
+  );
 }

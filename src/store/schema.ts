@@ -24,6 +24,10 @@ export const CREATE_TABLES = [
 export const TERMINAL_STATEMENTS: string[] = [
   // The send's marks on draft rows: 'V' posted and not answered yet, 'A' accepted but still in PED01.
   'CREATE TABLE IF NOT EXISTS ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
+  // How many equal items the table already had when the row was posted (NULL: the table
+  // could not be read). Added apart, so files whose marks table predates it get it too;
+  // a file that has it answers "duplicate column name", which the open passes over.
+  'ALTER TABLE ENV01 ADD COLUMN ANTES INTEGER',
   // Catalogue lookups by alias: the draft load's join, the price and name of an item.
   'CREATE INDEX IF NOT EXISTS PROD01_ALIAS ON PROD01 (ALIAS)',
   // The product list in name order without sorting the whole catalogue. (An index holding

@@ -10,6 +10,8 @@ export interface DialogButton {
   tone: ButtonTone;
   /** 'text' buttons are flat (closing confirmation, settings dialog); 'filled' are solid. */
   variant?: 'filled' | 'text';
+  /** The answer offered first: drawn highlighted. */
+  padrao?: boolean;
   onPress: () => void;
 }
 
@@ -24,6 +26,11 @@ export interface DialogModel {
   onDismiss?: () => void;
   /** Extra content drawn by a screen's own view (form fields); keyed by name. */
   body?: string;
+  /**
+   * It opens with the focus on its default button, or on itself when it has none:
+   * Enter chooses the default and nothing else.
+   */
+  focoNoPadrao?: boolean;
 }
 
 /** Process-wide stack of open dialogs (normally one). */

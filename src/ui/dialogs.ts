@@ -10,6 +10,8 @@ export interface MensagemOpts {
   onOk?: () => void;
   /** A tap outside closes it (default true); false: it stays until "OK". */
   dismissible?: boolean;
+  /** Run once it is closed, by "OK" or otherwise. */
+  onFechar?: () => void;
 }
 
 /** Message dialog: "OK" hides the keyboard and closes; a tap outside only closes. Returns its id. */
@@ -19,6 +21,7 @@ export function mostrarMensagem(titulo: string, mensagem: string, opts: Mensagem
     message: mensagem,
     icon: 'restaurant',
     dismissible: opts.dismissible ?? true,
+    ...(opts.onFechar ? { onDismiss: opts.onFechar } : {}),
     buttons: [
       {
         label: 'OK',
@@ -27,6 +30,7 @@ export function mostrarMensagem(titulo: string, mensagem: string, opts: Mensagem
           if (opts.hideKeyboardOnOk !== false) hideKeyboard();
           dialogs.close(id);
           opts.onOk?.();
+          opts.onFechar?.();
         },
       },
     ],
@@ -86,11 +90,15 @@ export interface BotaoPergunta<T> {
   tone: ButtonTone;
   variant?: DialogButton['variant'];
   valor: T;
+  /** The answer offered first: drawn highlighted, and the one Enter chooses. */
+  padrao?: boolean;
 }
 
 export interface PerguntaOpts {
   /** A tap outside closes it as unanswered (default true); false: only a button or the back action. */
   dismissible?: boolean;
+  /** Enter chooses the highlighted button only; without one it does nothing. */
+  enterSoNoPadrao?: boolean;
 }
 
 /**
@@ -109,11 +117,13 @@ export function perguntar<T>(
       message: mensagem,
       icon: 'question',
       dismissible: opts.dismissible ?? true,
+      ...(opts.enterSoNoPadrao ? { focoNoPadrao: true } : {}),
       onDismiss: () => resolve(null),
       buttons: botoes.map((b) => ({
         label: b.label,
         tone: b.tone,
         variant: b.variant,
+        ...(b.padrao ? { padrao: true } : {}),
         onPress: () => {
           dialogs.close(id);
           resolve(b.valor);

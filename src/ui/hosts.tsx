@@ -135,6 +135,7 @@ export function DialogHost() {
     shownId.current = top.id;
     hidesAtOpen.current = keyboardHides();
   }
+  const popup = useRef<HTMLDivElement>(null);
   const lastModel = useRef<DialogModel | null>(null);
   if (top) lastModel.current = top.model;
   const model = top?.model ?? lastModel.current;
@@ -154,9 +155,16 @@ export function DialogHost() {
         {model && (
           <Dialog.Popup
             key={shownId.current ?? 0}
+            ref={popup}
             className="dlg"
             data-dialog-layer=""
             finalFocus={() => keyboardHides() === hidesAtOpen.current}
+            {...(model.focoNoPadrao
+              ? {
+                  initialFocus: () =>
+                    popup.current?.querySelector<HTMLElement>('.dlg-button.is-padrao') ?? popup.current,
+                }
+              : {})}
           >
             <div className="dlg-badge" aria-hidden="true">
               <Icon name={DIALOG_ICONS[model.icon ?? 'restaurant']} size={34} />
@@ -174,7 +182,7 @@ export function DialogHost() {
                     label={b.label}
                     tone={b.tone}
                     variant={b.variant === 'text' ? 'text' : 'filled'}
-                    className="dlg-button"
+                    className={cx('dlg-button', b.padrao && 'is-padrao')}
                     onClick={() => {
                       if (top) b.onPress();
                     }}

@@ -39,6 +39,7 @@ import i_refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import i_remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import i_restaurant_menu from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
 import i_save from '@material-symbols/svg-400/rounded/save.svg?raw';
+import i_schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import i_search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import i_send from '@material-symbols/svg-400/rounded/send.svg?raw';
 import i_settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
@@ -56,6 +57,7 @@ export const ICONS = {
   touch_app: i_touch_app,
   receipt: i_receipt,
   receipt_long: i_receipt_long,
+  schedule: i_schedule,
   search: i_search,
   settings: i_settings,
   add_circle: i_add_circle,

@@ -2,10 +2,13 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Job, JobDatabase, SqlValue } from './engine.ts';
 import {
+  FLAG_MUST_CHANGE,
+  FLAG_REQUIRED,
   KIND_NULL,
   KIND_NUMBER,
   KIND_OTHER,
   KIND_TEXT,
+  NO_ROW_CHANGED,
   type PackedBatch,
   type PackedOutcomes,
   type PackedRows,
@@ -61,6 +64,7 @@ interface RawExports {
   sqlite3_column_text(stmt: number, i: number): number;
   sqlite3_column_blob(stmt: number, i: number): number;
   sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_changes(db: number): number;
 }
 
 /**
@@ -85,10 +89,9 @@ interface Prepared {
   params: number;
 }
 const encoder = new TextEncoder();
-// A BOM opening a value is dropped by hand, as the library's per-value decoder drops it.
+// A text reads back as it was stored: a BOM opening a value is kept (the library's own
+// decoder drops it, and a row read without it no longer matches itself).
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
-/** One text on its own, as the library decodes it. */
-const whole = new TextDecoder();
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -127,13 +130,12 @@ class RowWriter {
   }
 
   /**
-   * The bytes of one text at `from` (`n` long) in `heap`, without a leading BOM. A text
-   * holding a NUL (rare) is decoded on its own and goes with the other values.
+   * The bytes of one text at `from` (`n` long) in `heap`. A text holding a NUL (rare)
+   * is decoded on its own and goes with the other values.
    */
   text(heap: Uint8Array, from: number, n: number): void {
     let p = from;
     const end = from + n;
-    if (n >= 3 && heap[p] === 0xef && heap[p + 1] === 0xbb && heap[p + 2] === 0xbf) p += 3;
     if (this.length + (end - p) + 1 > this.bytes.length)
       this.bytes = grown(this.bytes, Math.max(this.bytes.length * 2, this.length + (end - p) + 1));
     const out = this.bytes;
@@ -142,7 +144,7 @@ class RowWriter {
       for (; p < end; p++) {
         const b = heap[p] as number;
         if (b === 0) {
-          this.other(whole.decode(heap.subarray(from, end)));
+          this.other(decoder.decode(heap.subarray(from, end)));
           return;
         }
         out[len++] = b;
@@ -150,7 +152,7 @@ class RowWriter {
     } else {
       const part = heap.subarray(p, end);
       if (part.indexOf(0) >= 0) {
-        this.other(whole.decode(heap.subarray(from, end)));
+        this.other(decoder.decode(heap.subarray(from, end)));
         return;
       }
       out.set(part, len);
@@ -290,17 +292,33 @@ export class Connection {
     return out.done(columns, rows);
   }
 
-  /** Today's object rows of the library, packed the same way. */
+  /**
+   * The library's own rows, packed the same way; each text is read again from its
+   * bytes, so a leading BOM stays as it is on the direct path.
+   */
   private viaLibrary(sql: string, bind: SqlValue[] | undefined): PackedRows {
     const columns: string[] = [];
-    const rows = this.db.exec({
+    const rows: SqlValue[][] = [];
+    const collect = (row: SqlValue[], stmt: PreparedStatement): void => {
+      for (let c = 0; c < row.length; c++) {
+        if (typeof row[c] === 'string') row[c] = this.textAt(stmt.pointer as number, c);
+      }
+      rows.push(row);
+    };
+    this.db.exec({
       sql,
-      bind,
+      ...(bind ? { bind } : {}),
       rowMode: 'array',
       columnNames: columns,
-      returnValue: 'resultRows',
-    }) as SqlValue[][];
+      callback: collect as never,
+    });
     return packValues(columns, rows);
+  }
+
+  private textAt(p: number, c: number): string {
+    const at = this.raw.sqlite3_column_text(p, c);
+    const n = this.raw.sqlite3_column_bytes(p, c);
+    return decoder.decode(this.sqlite3.wasm.heap8u().subarray(at, at + n));
   }
 
   /**
@@ -326,12 +344,15 @@ export class Connection {
       let v = 0;
       for (let i = 0; i < count; i++) {
         const text = batch.plan[i * 3] as number;
-        const required = batch.plan[i * 3 + 1] === 1;
+        const flags = batch.plan[i * 3 + 1] as number;
+        const mustChange = (flags & FLAG_MUST_CHANGE) !== 0;
+        const required = mustChange || (flags & FLAG_REQUIRED) !== 0;
         const n = batch.plan[i * 3 + 2] as number;
         const from = v;
         v += n;
         try {
           rowIds[i] = this.runOne(batch.texts[text] as string, text, prepared, batch.values, from, n);
+          if (mustChange && this.raw.sqlite3_changes(this.pointer) === 0) throw new Error(NO_ROW_CHANGED);
         } catch (error) {
           // A refused write ends the batch even for an optional statement: what follows would fail alike.
           if (required || !this.inTransaction() || storageFailure(error) !== null) throw error;

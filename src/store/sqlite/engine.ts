@@ -9,6 +9,8 @@ export interface BatchStatement {
   args?: SqlValue[];
   /** When it fails the whole batch is rolled back and the error rejects it. */
   required?: boolean;
+  /** It must change at least one row: changing none fails it as a required statement. */
+  mustChange?: boolean;
 }
 
 export type BatchOutcome = { ok: true; rowId: number } | { ok: false; error: string };

@@ -6,7 +6,7 @@ import type { BatchOutcome, BatchStatement, Row, SqlValue } from './engine.ts';
 /** A batch as sent: each distinct SQL text once, then per statement its text, flag and values. */
 export interface PackedBatch {
   texts: string[];
-  /** Three numbers per statement: index into `texts`, 1 when required, how many values. */
+  /** Three numbers per statement: index into `texts`, its FLAG_ bits, how many values. */
   plan: Int32Array;
   /** The values of all statements, one after another. */
   values: SqlValue[];
@@ -70,6 +70,11 @@ export type WorkerReply =
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export type RequestBody = WithoutId<WorkerRequest>;
 
+export const FLAG_REQUIRED = 1;
+export const FLAG_MUST_CHANGE = 2;
+/** The failure of a statement that had to change a row and changed none. */
+export const NO_ROW_CHANGED = 'nenhuma linha foi alterada';
+
 export function packBatch(statements: readonly BatchStatement[]): PackedBatch {
   const texts: string[] = [];
   const index = new Map<string, number>();
@@ -84,7 +89,7 @@ export function packBatch(statements: readonly BatchStatement[]): PackedBatch {
     }
     const args = st.args ?? [];
     plan[i * 3] = t;
-    plan[i * 3 + 1] = st.required ? 1 : 0;
+    plan[i * 3 + 1] = (st.required ? FLAG_REQUIRED : 0) | (st.mustChange ? FLAG_MUST_CHANGE : 0);
     plan[i * 3 + 2] = args.length;
     for (const v of args) values.push(v);
   });

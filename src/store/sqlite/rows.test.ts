@@ -58,7 +58,6 @@ describe('query rows', () => {
     ['-0 as a real', "SELECT -0.0 AS a, CAST('-0.0' AS REAL) AS b"],
     ['texts, empty and non-ASCII', "SELECT '' AS a, 'Pizza 1' AS b, 'Pão, Água, 日本, 🍕' AS c"],
     ['texts holding a NUL', "SELECT 'a' || char(0) || 'b' AS a, char(0) || 'x' AS b"],
-    ['texts opening with a BOM', "SELECT char(65279) || 'x' AS a, char(65279, 65279) || 'y' AS b"],
     [
       'invalid UTF-8 in a text',
       "SELECT CAST(X'EDA080' AS TEXT) AS a, CAST(X'41E282' AS TEXT) AS b, CAST(X'F0' AS TEXT) AS c, 'z' AS d",
@@ -89,6 +88,21 @@ describe('query rows', () => {
     snapshot.exec('ROLLBACK TO s');
     snapshot.exec('RELEASE s');
     expectSame(viaMessage(sql, args), want);
+  });
+
+  // The library's own reader drops a leading BOM; a row read without it would no
+  // longer match itself by its columns, so both paths keep it.
+  it.each([
+    [
+      'one statement',
+      "SELECT char(65279) || 'x' AS a, char(65279, 65279) || 'y' AS b, 'z' || char(65279) AS c",
+    ],
+    [
+      'several statements (the library runs them)',
+      "INSERT INTO T (V) VALUES (1); SELECT char(65279) || 'x' AS a, char(65279, 65279) || 'y' AS b, 'z' || char(65279) AS c",
+    ],
+  ])('texts opening with a BOM read back as stored: %s', (_name, sql) => {
+    expect(viaMessage(sql)).toEqual([{ a: '\uFEFFx', b: '\uFEFF\uFEFFy', c: 'z\uFEFF' }]);
   });
 
   it('a lone surrogate stored by the binding reads back as the library reads it', () => {
