@@ -129,7 +129,8 @@ export function numeroDoServidor(text: string | null): number | null {
  */
 export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
   if (answer.status !== 200) {
-    if (erroDoServidor(answer.status) || isRedirect(answer.status)) throw new ServerStatusError(answer.status);
+    if (erroDoServidor(answer.status) || isRedirect(answer.status))
+      throw new ServerStatusError(answer.status);
     throw new Error(`não foi possível consultar a mesa (o servidor respondeu ${answer.status})`);
   }
   return (elementosDaMesa(answer) ?? []).map((item) => {
