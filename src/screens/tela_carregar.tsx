@@ -1,5 +1,5 @@
 // "Utilitários" tab: table import with its progress and log, and the connection settings.
-import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { CENTRO_PADRAO, PORTA_PADRAO, SERVIDOR_SEMENTE } from '../store/conexao_padrao.ts';
 import {
   Button,
@@ -12,6 +12,7 @@ import {
 } from '../ui/components.tsx';
 import { PARAMETROS_BODY, TelaCarregarState } from './tela_carregar_state.ts';
 import './tela_carregar.css';
+import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaCarregarState };
 
@@ -24,7 +25,7 @@ registerDialogBody(PARAMETROS_BODY, (model) => {
 });
 
 export function TelaCarregar({ state }: { state: TelaCarregarState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   return (
     <div className="screen screen--embedded carregar">
       {_buildHeader()}
@@ -129,7 +130,7 @@ function LogCard({ log }: { log: string }) {
 
 /** The settings dialog's fields, drawn inside the shared dialog. */
 function CamposParametros({ state }: { state: TelaCarregarState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   return (
     <>
       <TextField

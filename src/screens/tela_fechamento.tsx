@@ -1,14 +1,14 @@
 // "Fechar" tab: consult a table's items and close the table.
-import { useSyncExternalStore } from 'react';
 import { moneyText, realText } from '../lib/numbers.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
 import { type ItemMesa, TelaFechamentoState } from './tela_fechamento_state.ts';
 import './tela_fechamento.css';
+import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaFechamentoState };
 
 export function TelaFechamento({ state }: { state: TelaFechamentoState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   return (
     <div className="screen screen--embedded fechamento">
       <Header title="Fechamento" />

@@ -15,7 +15,7 @@ import {
 import { AppState } from '../store/app_state.ts';
 import { nomeDoGarcom } from '../store/garcons.ts';
 import { type DialogModel, dialogs } from '../ui/dialog_model.ts';
-import { perguntar } from '../ui/dialogs.ts';
+import { perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -92,7 +92,7 @@ export class TelaFechamentoState extends ScreenState {
     hideKeyboard();
     const mesa = this._mesaController;
     if (mesa === '') {
-      this._mostrarMensagem('Orvo', 'Digite o número da mesa!');
+      this._mostrarMensagem(TITULO_AVISO, 'Digite o número da mesa!');
       return;
     }
     if (this._consultaBloqueada) return;
@@ -108,7 +108,7 @@ export class TelaFechamentoState extends ScreenState {
         const answer = await pedidosMesa({ base, token: this._token, mesa });
         const lidos = lerItensMesa(answer);
         if (lidos === null) {
-          this._mostrarMensagem('Orvo', 'Nenhum pedido encontrado para esta mesa');
+          this._mostrarMensagem(TITULO_AVISO, 'Nenhum pedido encontrado para esta mesa');
           return;
         }
         const nomeGarcom = lidos.codFun === null ? '' : await this._nomeDoGarcom(lidos.codFun);

@@ -14,13 +14,14 @@ import {
   TelaPedidoState,
 } from './tela_pedido_state.ts';
 import './tela_pedido.css';
+import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaPedidoState };
 
 const ALTURA_LINHA = 50;
 
 export function TelaPedido({ state }: { state: TelaPedidoState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   useEffect(() => {
     state._iniciarTimer();
   }, [state]);

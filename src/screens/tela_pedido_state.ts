@@ -21,7 +21,7 @@ import {
   type Marca,
 } from '../store/rascunho.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
-import { mostrarConfirmacao, mostrarMensagem, perguntar } from '../ui/dialogs.ts';
+import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import { type CampoEntrada, EntradaItem, type Tamanho } from './entrada_item.ts';
@@ -395,12 +395,12 @@ export class TelaPedidoState extends ScreenState {
 
   private async _incluir(): Promise<boolean> {
     if (this._mesaController === '') {
-      this._mostrarMensagem('Orvo', 'Mesa não informada');
+      this._mostrarMensagem(TITULO_AVISO, 'Mesa não informada');
       return false;
     }
     const recusa = this._entrada.recusa();
     if (recusa !== null) {
-      this._mostrarMensagem('Orvo', recusa);
+      this._mostrarMensagem(TITULO_AVISO, recusa);
       return false;
     }
     try {
@@ -413,7 +413,7 @@ export class TelaPedidoState extends ScreenState {
         this._postando,
       );
       if (incluido === null) {
-        this._mostrarMensagem('Orvo', 'Produto não encontrado');
+        this._mostrarMensagem(TITULO_AVISO, 'Produto não encontrado');
         return false;
       }
       const { nome, quantidade, total, lidas, erroCarga } = incluido;
@@ -432,7 +432,7 @@ export class TelaPedidoState extends ScreenState {
       });
       return true;
     } catch (error) {
-      this._mostrarMensagem('Orvo', `Erro ao adicionar produto: ${describeError(error)}`);
+      this._mostrarMensagem(TITULO_AVISO, `Erro ao adicionar produto: ${describeError(error)}`);
       return false;
     }
   }
@@ -485,7 +485,7 @@ export class TelaPedidoState extends ScreenState {
 
   _abrirModalProdutos(): void {
     if (this._mesaController === '') {
-      this._mostrarMensagem('Orvo', 'Informe o número da mesa');
+      this._mostrarMensagem(TITULO_AVISO, 'Informe o número da mesa');
       return;
     }
     this.setState(() => {
@@ -540,12 +540,12 @@ export class TelaPedidoState extends ScreenState {
       this._resumoEnvio = null;
     });
     if (this._itens.length === 0) {
-      this._mostrarMensagem('Orvo', 'Pedido não tem produtos');
+      this._mostrarMensagem(TITULO_AVISO, 'Pedido não tem produtos');
       return;
     }
     const mesa = this._mesaController;
     if (mesa === '') {
-      this._mostrarMensagem('Orvo', 'Mesa não informada');
+      this._mostrarMensagem(TITULO_AVISO, 'Mesa não informada');
       return;
     }
     this._travar(true);
@@ -579,7 +579,7 @@ export class TelaPedidoState extends ScreenState {
       try {
         const answer = await statusMesa({ base, token: AppState.token, mesa });
         if (mesaFechada(answer)) {
-          this._mostrarMensagem('Orvo', `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`);
+          this._mostrarMensagem(TITULO_AVISO, `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`);
           return false;
         }
       } catch (error) {

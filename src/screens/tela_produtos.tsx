@@ -1,12 +1,13 @@
 // "Produtos" tab: the searchable product list.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';
 import type { Produto } from '../store/catalogo.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
 import { TelaProdutosState } from './tela_produtos_state.ts';
 import './pickers.css';
+import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaProdutosState };
 
@@ -14,7 +15,7 @@ const ROW_HEIGHT = 60;
 const ROW_GAP = 4;
 
 export function TelaProdutos({ state }: { state: TelaProdutosState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   return (
     <div className="screen screen--embedded">
       {_buildHeader()}

@@ -1,16 +1,16 @@
 // "Touch" tab: group chips and a paged grid of product cards.
-import { useSyncExternalStore } from 'react';
 import { moneyText } from '../lib/numbers.ts';
 import type { ProdutoDoGrupo } from '../store/catalogo.ts';
 import { Button, Card, Chip, Header } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
 import { TelaTouchState } from './tela_touch_state.ts';
 import './pickers.css';
+import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaTouchState };
 
 export function TelaTouch({ state }: { state: TelaTouchState }) {
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useWatch(state);
   const mostrarPaginas = state._paginaAtual > 0 || state._temProximaPagina;
   return (
     <div className="screen screen--embedded">

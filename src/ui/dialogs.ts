@@ -38,6 +38,9 @@ export function mostrarMensagem(titulo: string, mensagem: string, opts: Mensagem
   return id;
 }
 
+/** The title of the screens' notices and questions. */
+export const TITULO_AVISO = 'Orvo';
+
 export interface ConfirmacaoOpts {
   titulo?: string;
   /** Run when closed without "Sim" ("Não", a tap outside, the back action). */
@@ -51,7 +54,7 @@ export function mostrarConfirmacao(
   opts: ConfirmacaoOpts = {},
 ): number {
   const id = dialogs.open({
-    title: opts.titulo ?? 'Orvo',
+    title: opts.titulo ?? TITULO_AVISO,
     message: mensagem,
     icon: 'question',
     dismissible: true,
