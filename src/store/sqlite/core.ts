@@ -362,11 +362,7 @@ export class Connection {
       }
       this.db.exec('COMMIT');
     } catch (error) {
-      try {
-        this.db.exec('ROLLBACK');
-      } catch {
-        // already rolled back by SQLite
-      }
+      this.rollback();
       throw error;
     } finally {
       for (const st of prepared.values()) if (st && !(st instanceof Error)) st.statement.finalize();
@@ -396,14 +392,19 @@ export class Connection {
       result = (job as (db: JobDatabase, input: unknown) => unknown)(db, input);
       this.db.exec('COMMIT');
     } catch (error) {
-      try {
-        this.db.exec('ROLLBACK');
-      } catch {
-        // already rolled back by SQLite
-      }
+      this.rollback();
       throw error;
     }
     return result;
+  }
+
+  /** Ends a failed transaction; SQLite may have rolled it back itself already. */
+  private rollback(): void {
+    try {
+      this.db.exec('ROLLBACK');
+    } catch {
+      // already rolled back by SQLite
+    }
   }
 
   close(): void {
