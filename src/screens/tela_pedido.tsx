@@ -131,7 +131,7 @@ function _buildResumoEnvio(s: TelaPedidoState) {
 
 /** One short phrase per item of a run, for screen readers. */
 function AnuncioEnvio({ s }: { s: TelaPedidoState }) {
-  const anuncio = useSyncExternalStore(s._avisoProgresso.subscribe, () => s._anuncio);
+  const anuncio = useSyncExternalStore(s._avisoLinhas.subscribe, () => s._anuncio);
   return (
     <span className="sr-only pedido-anuncio" aria-live="polite" aria-atomic="true">
       {anuncio}
@@ -147,13 +147,13 @@ const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | 
 };
 
 /**
- * A row's state in a send, drawn apart from the row: a step of the run redraws
- * these marks alone (the row itself is drawn again only when the list changes).
+ * A row's state in a send, drawn apart from the row: the run's steps redraw these
+ * marks alone (the row itself is drawn again only when the list changes).
  * The row's highlight or dimming follows from the mark's class.
  */
 function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
   // One snapshot (state and caption in one string), so each step asks each row once.
-  const marca = useSyncExternalStore(s._avisoProgresso.subscribe, () => {
+  const marca = useSyncExternalStore(s._avisoLinhas.subscribe, () => {
     const e = s._estadoDaLinha(row);
     return e ? `${e}|${s._textoDoEstado(e)}` : '';
   });

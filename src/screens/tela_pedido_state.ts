@@ -41,6 +41,8 @@ export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
 /** A request travelling this long says so on its row, counting the seconds. */
 export const AGUARDANDO_APOS_MS = 3000;
+/** The rows' state marks are drawn at most this often while a send runs. */
+export const PASSO_MARCAS_MS = 100;
 /** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
 export const PAUSA_LIXEIRA_MS = 400;
 
@@ -103,6 +105,13 @@ export class TelaPedidoState extends ScreenState {
   _progresso: { atual: number; total: number } | null = null;
   /** Told when only the progress changed: a send's step redraws the ENVIAR button, not the screen. */
   readonly _avisoProgresso = new AvisoProgresso();
+  /**
+   * Told when the rows' state marks (and the phrase for screen readers) changed. A
+   * fast send would otherwise redraw the list at every item; the marks are drawn at
+   * most every `PASSO_MARCAS_MS`, so the drawing never queues in front of an answer.
+   */
+  readonly _avisoLinhas = new AvisoProgresso();
+  private _marcasMudaram = false;
   /** An inclusion is running: another INCLUIR starts nothing. */
   _incluindo = false;
   /** A limit of the send's own on each item request (tests); the request's time-out applies anyway. */
@@ -642,6 +651,7 @@ export class TelaPedidoState extends ScreenState {
         this._progresso = null;
         this._pararRelogio();
         this._avisoProgresso.avisar();
+        this._avisoLinhas.avisar();
       },
     });
     const resultado = await enviarRascunho(mesa, passos, {
@@ -714,16 +724,21 @@ export class TelaPedidoState extends ScreenState {
       c.segundos = 0;
     }
     if (atual > 1) this._anuncio = `Item ${atual - 1} de ${total} enviado`;
+    this._marcasMudaram = true;
     if (!this._relogio) {
-      // A request that takes long counts up on its row, second by second.
+      // The marks follow in the next tick; a request that takes long counts up on its row.
       this._relogio = setInterval(() => {
         const corrida = this._corrida;
         if (!corrida) return;
         const segundos = Math.floor((performance.now() - corrida.desde) / 1000);
-        if (segundos === corrida.segundos) return;
-        corrida.segundos = segundos;
-        if (segundos * 1000 >= AGUARDANDO_APOS_MS) this._avisoProgresso.avisar();
-      }, 250);
+        if (segundos !== corrida.segundos) {
+          corrida.segundos = segundos;
+          if (segundos * 1000 >= AGUARDANDO_APOS_MS) this._marcasMudaram = true;
+        }
+        if (!this._marcasMudaram) return;
+        this._marcasMudaram = false;
+        this._avisoLinhas.avisar();
+      }, PASSO_MARCAS_MS);
     }
     this._avisoProgresso.avisar();
   }
@@ -731,6 +746,7 @@ export class TelaPedidoState extends ScreenState {
   private _pararRelogio(): void {
     if (this._relogio) clearInterval(this._relogio);
     this._relogio = null;
+    this._marcasMudaram = false;
   }
 
   private _anunciarFim(r: ResultadoEnvio): void {
@@ -743,7 +759,7 @@ export class TelaPedidoState extends ScreenState {
     else if (r.tipo === 'recusado') this._anuncio = `${item} não enviado`;
     else if (r.tipo === 'falha')
       this._anuncio = r.aceitos >= ultimo ? `${item} enviado` : `${item}: envio incerto`;
-    this._avisoProgresso.avisar();
+    this._avisoLinhas.avisar();
   }
 
   /** A fixed dialog of a send that did not finish; the summary comes once it is closed. */
