@@ -2,6 +2,8 @@
 import { setDebugSink } from './lib/debug_log.ts';
 import { AppState } from './store/app_state.ts';
 import { DatabaseHelper } from './store/database_helper.ts';
+import { settings } from './store/settings.ts';
+import type { SqlValue } from './store/sqlite/engine.ts';
 import { NodeEngine } from './store/sqlite/node_engine.ts';
 import { dialogs } from './ui/dialog_model.ts';
 import { messageBar } from './ui/message_bar.ts';
@@ -22,4 +24,28 @@ export function freshApp(): Fresh {
   const log: string[] = [];
   setDebugSink((line) => log.push(line));
   return { engine, db, log };
+}
+
+/** A PED01 row as a picker adds it (table 0, product 101 at 5.00, quantity 1), with the fields given. */
+export function linhaPed01(campos: Record<string, SqlValue>): Record<string, SqlValue> {
+  return {
+    ITEM: 1,
+    MESA: 0,
+    CODFUN: settings.codigoGeral,
+    TAM: '*',
+    PROD1: '101',
+    PROD2: '',
+    PROD3: '',
+    PROD4: '',
+    PRODGRID: '*101',
+    PRODUTO: 'Refrigerante Cola',
+    BORDA: '',
+    QTDE: 1,
+    PRECO: 5,
+    PRECOTOT: 5,
+    ACRES: '',
+    MSG1: '',
+    MSG2: '',
+    ...campos,
+  };
 }

@@ -6,9 +6,8 @@ import { type OrderServer, startOrderServer } from '../../order-server/server.ts
 import { SEM_ESPACO } from '../lib/storage_full.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
-import { settings } from '../store/settings.ts';
 import { type Alvo, encherArmazenamento } from '../test_storage.ts';
-import { type Fresh, freshApp } from '../test_support.ts';
+import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -51,25 +50,7 @@ async function pedido(): Promise<TelaPedidoState> {
 }
 
 async function linha(item: number, produto: string): Promise<void> {
-  await app.db.insert('PED01', {
-    ITEM: item,
-    MESA: 0,
-    CODFUN: settings.codigoGeral,
-    TAM: '*',
-    PROD1: '101',
-    PROD2: '',
-    PROD3: '',
-    PROD4: '',
-    PRODGRID: '*101',
-    PRODUTO: produto,
-    BORDA: '',
-    QTDE: 1,
-    PRECO: 5,
-    PRECOTOT: 5,
-    ACRES: '',
-    MSG1: '',
-    MSG2: '',
-  });
+  await app.db.insert('PED01', linhaPed01({ ITEM: item, PRODUTO: produto }));
 }
 
 describe('a storage with no room', () => {

@@ -5,7 +5,7 @@ import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
 import { excluirItem, type ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp } from '../test_support.ts';
+import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { TelaPedidoState } from './tela_pedido_state.ts';
@@ -21,26 +21,7 @@ async function rascunho(): Promise<Row[]> {
 /** A picker row: table 0, the next number of the draft. */
 async function linhaPicker(produto: string, extra: Record<string, SqlValue> = {}): Promise<number> {
   const max = Number((await app.db.rawQuery('SELECT MAX(ITEM) AS M FROM PED01'))[0]?.M ?? 0);
-  await app.db.insert('PED01', {
-    ITEM: max + 1,
-    MESA: 0,
-    CODFUN: settings.codigoGeral,
-    TAM: '*',
-    PROD1: '101',
-    PROD2: '',
-    PROD3: '',
-    PROD4: '',
-    PRODGRID: '*101',
-    PRODUTO: produto,
-    BORDA: '',
-    QTDE: 1,
-    PRECO: 5,
-    PRECOTOT: 5,
-    ACRES: '',
-    MSG1: '',
-    MSG2: '',
-    ...extra,
-  });
+  await app.db.insert('PED01', linhaPed01({ ITEM: max + 1, PRODUTO: produto, ...extra }));
   return max + 1;
 }
 
