@@ -52,15 +52,7 @@ function _buildMesaCard(s: TelaPedidoState) {
     <Card className="pedido-mesa">
       <div className="pedido-mesa-linha">
         <div className="pedido-mesa-campo">
-          <TextField
-            label="Mesa:"
-            value={s._mesaController}
-            onChange={(t) => s._alterarMesa(t)}
-            inputMode="numeric"
-            placeholder="0"
-            readOnly={s._travado}
-            large
-          />
+          <CampoMesa s={s} valor={s._mesaController} travado={s._travado} />
         </div>
         <Button
           label="PRODUTOS"
@@ -85,6 +77,29 @@ function _buildMesaCard(s: TelaPedidoState) {
     </Card>
   );
 }
+
+// Drawn again only when the table number or the lock changes, not on every change of the draft.
+const CampoMesa = memo(function CampoMesa({
+  s,
+  valor,
+  travado,
+}: {
+  s: TelaPedidoState;
+  valor: string;
+  travado: boolean;
+}) {
+  return (
+    <TextField
+      label="Mesa:"
+      value={valor}
+      onChange={(t) => s._alterarMesa(t)}
+      inputMode="numeric"
+      placeholder="0"
+      readOnly={travado}
+      large
+    />
+  );
+});
 
 /**
  * ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. Its label
