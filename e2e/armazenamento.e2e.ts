@@ -86,7 +86,7 @@ test('a full storage: INCLUIR and the import say so and keep every row; with roo
   for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
   await page.getByRole('button', { name: 'ENTRAR' }).tap();
   const pergunta = page.getByRole('dialog', { name: 'Itens não enviados' });
-  await expect(pergunta).toContainText('Há 1 itens não enviados (mesa 12).');
+  await expect(pergunta).toContainText('Há 1 item não enviado (mesa 12).');
   await pergunta.getByRole('button', { name: 'Manter' }).tap();
   await pedido.getByLabel('Mesa:').fill('12');
   await pedido.getByRole('button', { name: 'PRODUTOS' }).tap();
