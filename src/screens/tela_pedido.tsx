@@ -36,7 +36,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
-      {_buildSheet(state, p1, tablet)}
+      <FolhaProdutos s={state} p1={p1} tablet={tablet} />
       {_buildNotaInclusao(state)}
     </div>
   );
@@ -53,15 +53,7 @@ function _buildMesaCard(s: TelaPedidoState) {
     <Card className="pedido-mesa">
       <div className="pedido-mesa-linha">
         <div className="pedido-mesa-campo">
-          <TextField
-            label="Mesa:"
-            value={s._mesaController}
-            onChange={(t) => s._alterarMesa(t)}
-            inputMode="numeric"
-            placeholder="0"
-            readOnly={s._travado}
-            large
-          />
+          <CampoMesa s={s} valor={s._mesaController} travado={s._travado} />
         </div>
         <Button
           label="PRODUTOS"
@@ -86,6 +78,29 @@ function _buildMesaCard(s: TelaPedidoState) {
     </Card>
   );
 }
+
+// Drawn again only when the table number or the lock changes, not on every change of the draft.
+const CampoMesa = memo(function CampoMesa({
+  s,
+  valor,
+  travado,
+}: {
+  s: TelaPedidoState;
+  valor: string;
+  travado: boolean;
+}) {
+  return (
+    <TextField
+      label="Mesa:"
+      value={valor}
+      onChange={(t) => s._alterarMesa(t)}
+      inputMode="numeric"
+      placeholder="0"
+      readOnly={travado}
+      large
+    />
+  );
+});
 
 /**
  * ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. Its label
@@ -239,8 +254,14 @@ interface LinhaItemProps {
 /** Same row values in another object: every reload reads new objects, most of them unchanged. */
 function mesmaLinha(a: ItemListado, b: ItemListado): boolean {
   if (a === b) return true;
-  const chaves = Object.keys(a) as Array<keyof ItemListado>;
-  return chaves.length === Object.keys(b).length && chaves.every((c) => Object.is(a[c], b[c]));
+  // No key arrays: two hundred rows are compared on every inclusion.
+  let n = 0;
+  for (const c in a) {
+    if (!Object.is(a[c as keyof ItemListado], b[c as keyof ItemListado])) return false;
+    n++;
+  }
+  for (const _ in b) n--;
+  return n === 0;
 }
 
 function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
@@ -298,16 +319,59 @@ async function _incluir(s: TelaPedidoState, p1: RefObject<HTMLInputElement | nul
   if (await s._adicionarProduto()) p1.current?.focus();
 }
 
+/**
+ * The sheet itself (base-ui's drawer, its focus trap and swipe) is drawn again only when
+ * it opens or closes; what it holds follows the screen in `CorpoFolha`.
+ */
+const FolhaProdutos = memo(function FolhaProdutos({
+  s,
+  p1,
+  tablet,
+}: {
+  s: TelaPedidoState;
+  p1: RefObject<HTMLInputElement | null>;
+  tablet: boolean;
+}) {
+  const aberto = useSyncExternalStore(
+    s.subscribe,
+    () => s._sheetAberto,
+    () => s._sheetAberto,
+  );
+  return _buildSheet(s, p1, tablet, aberto);
+});
+
 // On a wide screen the sheet also shows the draft beside the entry form.
-function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>, tablet: boolean) {
+function _buildSheet(
+  s: TelaPedidoState,
+  p1: RefObject<HTMLInputElement | null>,
+  tablet: boolean,
+  aberto: boolean,
+) {
   return (
     <BottomSheet
-      open={s._sheetAberto}
+      open={aberto}
       onClose={() => s._fecharModalProdutos()}
       heightMode="fixed70"
       className="pedido-sheet"
       ariaLabel="PRODUTOS"
     >
+      <CorpoFolha s={s} p1={p1} tablet={tablet} />
+    </BottomSheet>
+  );
+}
+
+const CorpoFolha = memo(function CorpoFolha({
+  s,
+  p1,
+  tablet,
+}: {
+  s: TelaPedidoState;
+  p1: RefObject<HTMLInputElement | null>;
+  tablet: boolean;
+}) {
+  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+  return (
+    <>
       <div className="pedido-sheet-titulo">
         <span aria-hidden="true" className="pedido-sheet-lado" />
         <h2>PRODUTOS</h2>
@@ -330,9 +394,9 @@ function _buildSheet(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>,
         </div>
         {tablet && <div className="pedido-sheet-rascunho">{_buildItensCard(s)}</div>}
       </div>
-    </BottomSheet>
+    </>
   );
-}
+});
 
 function _buildTamanhoCard(s: TelaPedidoState) {
   return (
@@ -382,28 +446,72 @@ function _buildCampoPequeno(
   ref?: RefObject<HTMLInputElement | null>,
 ) {
   return (
-    <TextField
-      className="pedido-campo"
+    <CampoPequeno
+      s={s}
       label={label}
-      value={s._textoCampo(campo)}
-      onChange={(t) => s._alterarCampo(campo, t)}
-      onSubmit={() => void (s._ultimoCampoPreenchido(campo) ? _incluir(s, p1) : s._calcularPreco())}
+      campo={campo}
+      p1={p1}
       inputRef={ref}
-      inputMode="numeric"
-      maxLength={TAMANHO_CAMPO_PEQUENO}
-      placeholder="---"
-      disabled={!s._campoHabilitado(campo)}
-      compact
+      valor={s._textoCampo(campo)}
+      habilitado={s._campoHabilitado(campo)}
     />
   );
 }
 
+// A field is drawn again only when its text or its state changes: an inclusion empties one or two.
+// Its handlers read the screen when they run, so an older drawing's handlers are still right.
+const CampoPequeno = memo(function CampoPequeno({
+  s,
+  label,
+  campo,
+  p1,
+  inputRef,
+  valor,
+  habilitado,
+}: {
+  s: TelaPedidoState;
+  label: string;
+  campo: CampoEntrada;
+  p1: RefObject<HTMLInputElement | null>;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  valor: string;
+  habilitado: boolean;
+}) {
+  return (
+    <TextField
+      className="pedido-campo"
+      label={label}
+      value={valor}
+      onChange={(t) => s._alterarCampo(campo, t)}
+      onSubmit={() => void (s._ultimoCampoPreenchido(campo) ? _incluir(s, p1) : s._calcularPreco())}
+      inputRef={inputRef}
+      inputMode="numeric"
+      maxLength={TAMANHO_CAMPO_PEQUENO}
+      placeholder="---"
+      disabled={!habilitado}
+      compact
+    />
+  );
+});
+
 function _buildCampoTexto(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>) {
+  return <CampoTexto s={s} p1={p1} valor={s._obsController} />;
+}
+
+const CampoTexto = memo(function CampoTexto({
+  s,
+  p1,
+  valor,
+}: {
+  s: TelaPedidoState;
+  p1: RefObject<HTMLInputElement | null>;
+  valor: string;
+}) {
   return (
     <TextField
       className="pedido-obs"
       label="Obs"
-      value={s._obsController}
+      value={valor}
       onChange={(t) => s._alterarCampo('obs', t)}
       onSubmit={() => {
         if (s._ultimoCampoPreenchido('obs')) void _incluir(s, p1);
@@ -413,7 +521,7 @@ function _buildCampoTexto(s: TelaPedidoState, p1: RefObject<HTMLInputElement | n
       compact
     />
   );
-}
+});
 
 // ---------------------------------------------------------------- inclusion note
 

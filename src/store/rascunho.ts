@@ -176,7 +176,8 @@ export async function carregarRascunho(
   const aceitas = new Set(vistas.filter((m) => m.ESTADO === 'A').map((m) => chaveDaLinha(linhaDe(m))));
   return rows.map((row) => {
     const linha = linhaDe(row);
-    const chave = chaveDaLinha(linha);
+    // Without marks no row needs its key (the common case: nothing sent yet).
+    const chave = incertas.size === 0 && aceitas.size === 0 ? '' : chaveDaLinha(linha);
     return {
       ...linha,
       ALIAS: row.ALIAS ?? null,
