@@ -159,7 +159,7 @@ async function login(page: Page): Promise<void> {
 
 // Written as text: the page must not see the helpers the TypeScript loader adds to named functions.
 const IMPORT_ONCE = `new Promise((resolve, reject) => {
-  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => p.getAttribute('aria-hidden') === 'false');
+  const panel = [...document.querySelectorAll('[role="tabpanel"]')].find((p) => p.getAttribute('aria-hidden') !== 'true');
   const button = [...(panel ? panel.querySelectorAll('button') : [])].find((b) => b.textContent === 'CARREGAR');
   if (!panel || !button) return reject(new Error('CARREGAR não encontrado'));
   const observer = new MutationObserver(() => {
