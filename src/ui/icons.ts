@@ -2,12 +2,8 @@
 
 import i_add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import i_add_circle from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
-import i_arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
-import i_arrow_forward from '@material-symbols/svg-400/rounded/arrow_forward.svg?raw';
-import i_backspace from '@material-symbols/svg-400/rounded/backspace.svg?raw';
 import i_badge from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import i_cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
-import i_category from '@material-symbols/svg-400/rounded/category.svg?raw';
 import i_check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import i_check_circle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import i_chevron_left from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
@@ -16,17 +12,11 @@ import i_close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import i_clear from '@material-symbols/svg-400/rounded/close.svg?raw';
 import i_cloud_download from '@material-symbols/svg-400/rounded/cloud_download.svg?raw';
 import i_delete from '@material-symbols/svg-400/rounded/delete.svg?raw';
-import i_dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import i_download from '@material-symbols/svg-400/rounded/download.svg?raw';
 import i_edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
-import i_edit_note from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import i_error from '@material-symbols/svg-400/rounded/error.svg?raw';
-import i_help from '@material-symbols/svg-400/rounded/help.svg?raw';
 import i_inbox from '@material-symbols/svg-400/rounded/inbox.svg?raw';
-import i_info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import i_inventory_2 from '@material-symbols/svg-400/rounded/inventory_2.svg?raw';
-import i_local_pizza from '@material-symbols/svg-400/rounded/local_pizza.svg?raw';
-import i_lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import i_login from '@material-symbols/svg-400/rounded/login.svg?raw';
 import i_menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import i_notes from '@material-symbols/svg-400/rounded/notes.svg?raw';
@@ -34,29 +24,22 @@ import i_payments from '@material-symbols/svg-400/rounded/payments.svg?raw';
 import i_person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import i_question_mark from '@material-symbols/svg-400/rounded/question_mark.svg?raw';
 import i_receipt from '@material-symbols/svg-400/rounded/receipt.svg?raw';
-import i_receipt_long from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import i_refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import i_remove from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import i_restaurant_menu from '@material-symbols/svg-400/rounded/restaurant.svg?raw';
-import i_save from '@material-symbols/svg-400/rounded/save.svg?raw';
 import i_schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import i_search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import i_send from '@material-symbols/svg-400/rounded/send.svg?raw';
 import i_settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import i_shopping_cart from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw';
-import i_storage from '@material-symbols/svg-400/rounded/storage.svg?raw';
-import i_sync from '@material-symbols/svg-400/rounded/sync.svg?raw';
 import i_table_restaurant from '@material-symbols/svg-400/rounded/table_restaurant.svg?raw';
 import i_touch_app from '@material-symbols/svg-400/rounded/touch_app.svg?raw';
-import i_warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
-import i_wifi from '@material-symbols/svg-400/rounded/wifi.svg?raw';
 
 export const ICONS = {
   restaurant_menu: i_restaurant_menu,
   shopping_cart: i_shopping_cart,
   touch_app: i_touch_app,
   receipt: i_receipt,
-  receipt_long: i_receipt_long,
   schedule: i_schedule,
   search: i_search,
   settings: i_settings,
@@ -68,10 +51,8 @@ export const ICONS = {
   add: i_add,
   remove: i_remove,
   edit: i_edit,
-  edit_note: i_edit_note,
   badge: i_badge,
   login: i_login,
-  help: i_help,
   question_mark: i_question_mark,
   inventory_2: i_inventory_2,
   inbox: i_inbox,
@@ -88,19 +69,6 @@ export const ICONS = {
   chevron_right: i_chevron_right,
   menu: i_menu,
   clear: i_clear,
-  arrow_back: i_arrow_back,
-  arrow_forward: i_arrow_forward,
-  backspace: i_backspace,
-  info: i_info,
-  warning: i_warning,
-  sync: i_sync,
-  storage: i_storage,
-  lock: i_lock,
-  dns: i_dns,
-  category: i_category,
-  local_pizza: i_local_pizza,
-  wifi: i_wifi,
-  save: i_save,
   notes: i_notes,
 } as const;
 
