@@ -319,19 +319,17 @@ async function _incluir(s: TelaPedidoState, p1: RefObject<HTMLInputElement | nul
   if (await s._adicionarProduto()) p1.current?.focus();
 }
 
+interface FolhaProps {
+  s: TelaPedidoState;
+  p1: RefObject<HTMLInputElement | null>;
+  tablet: boolean;
+}
+
 /**
  * The sheet itself (base-ui's drawer, its focus trap and swipe) is drawn again only when
  * it opens or closes; what it holds follows the screen in `CorpoFolha`.
  */
-const FolhaProdutos = memo(function FolhaProdutos({
-  s,
-  p1,
-  tablet,
-}: {
-  s: TelaPedidoState;
-  p1: RefObject<HTMLInputElement | null>;
-  tablet: boolean;
-}) {
+const FolhaProdutos = memo(function FolhaProdutos({ s, p1, tablet }: FolhaProps) {
   const aberto = useSyncExternalStore(
     s.subscribe,
     () => s._sheetAberto,
@@ -360,16 +358,8 @@ function _buildSheet(
   );
 }
 
-const CorpoFolha = memo(function CorpoFolha({
-  s,
-  p1,
-  tablet,
-}: {
-  s: TelaPedidoState;
-  p1: RefObject<HTMLInputElement | null>;
-  tablet: boolean;
-}) {
-  useSyncExternalStore(s.subscribe, s.getVersion, s.getVersion);
+const CorpoFolha = memo(function CorpoFolha({ s, p1, tablet }: FolhaProps) {
+  useWatch(s);
   return (
     <>
       <div className="pedido-sheet-titulo">
