@@ -15,8 +15,8 @@ import {
   sqlPrecoBase,
 } from './precos.ts';
 import { texto } from './registros.ts';
-import type { JobDatabase } from './sqlite/engine.ts';
-import { NO_ROW_CHANGED } from './sqlite/protocol.ts';
+import type { JobDatabase, PackedRows } from './sqlite/engine.ts';
+import { NO_ROW_CHANGED, unpackRows } from './sqlite/protocol.ts';
 
 export const COLUNAS_PED01 = [
   'ITEM',
@@ -221,6 +221,13 @@ export type ResultadoInclusao =
       erroCarga: string | null;
     };
 
+/** The job's own result: the reads stay packed on their way to the page (see `incluirItem`). */
+export type ResultadoDoJob =
+  | { incluido: false; preco: number }
+  | (Omit<Extract<ResultadoInclusao, { incluido: true }>, 'lidas'> & {
+      lidas: { rows: PackedRows; marcas: PackedRows | null } | null;
+    });
+
 const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(() => '?').join(', ')})`;
 
 /**
@@ -229,7 +236,7 @@ const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(()
  * draft read again. A failed lookup or insert throws (nothing stored); a failed
  * reload is reported and the row stays.
  */
-export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoInclusao {
+export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoDoJob {
   const { regra, sabores, acrescimo, quantidade, linha } = pedido;
   const base = precoBase(regra, sabores, db.query(sqlPrecoBase(regra), sabores.aliases));
   const preco = base === null ? 0 : comAcrescimo(base, acrescimo, fatorDe(db.query(SQL_FATOR)));
@@ -252,8 +259,8 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
   };
   db.insert(SQL_INCLUIR, valores(nova));
   try {
-    const rows = db.query(SQL_CARREGAR);
-    const marcas = pedido.postando ? [] : db.query(SQL_MARCAS);
+    const rows = db.queryPacked(SQL_CARREGAR);
+    const marcas = pedido.postando ? null : db.queryPacked(SQL_MARCAS);
     return { incluido: true, preco, nome, total, lidas: { rows, marcas }, erroCarga: null };
   } catch (error) {
     // SQLite ended the transaction itself: the insert is gone with it.
@@ -265,7 +272,10 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
 
 /** `incluirNaTransacao` in one trip to the database. */
 export async function incluirItem(pedido: PedidoInclusao): Promise<ResultadoInclusao> {
-  return (await db().runJob('incluir', pedido)) as ResultadoInclusao;
+  const r = (await db().runJob('incluir', pedido)) as ResultadoDoJob;
+  if (!r.incluido || r.lidas === null) return r as ResultadoInclusao;
+  const { rows, marcas } = r.lidas;
+  return { ...r, lidas: { rows: unpackRows(rows), marcas: marcas ? unpackRows(marcas) : [] } };
 }
 
 /**

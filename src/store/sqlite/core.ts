@@ -380,6 +380,10 @@ export class Connection {
         before(sql);
         return unpackRows(this.query(sql, args));
       },
+      queryPacked: (sql, args) => {
+        before(sql);
+        return this.query(sql, args);
+      },
       insert: (sql, args) => {
         before(sql);
         return this.insert(sql, args);

@@ -4,6 +4,23 @@
 export type SqlValue = number | string | null | Uint8Array | bigint;
 export type Row = Record<string, SqlValue>;
 
+/**
+ * A query's rows as sent: the column names once, a kind per cell (row after row),
+ * and the values in lanes by kind, so the message is a few arrays, not an object per row.
+ */
+export interface PackedRows {
+  columns: string[];
+  rows: number;
+  /** One of protocol.ts's KIND_ values per cell. */
+  kinds: Uint8Array;
+  /** The number cells' values, in cell order. */
+  numbers: Float64Array;
+  /** The text cells' values in cell order, each followed by a NUL. */
+  texts: string;
+  /** Integers beyond the safe range, blobs and texts that hold a NUL, in cell order. */
+  others: Array<bigint | Uint8Array | string>;
+}
+
 export interface BatchStatement {
   sql: string;
   args?: SqlValue[];
@@ -18,6 +35,11 @@ export type BatchOutcome = { ok: true; rowId: number } | { ok: false; error: str
 /** The database as a job sees it: each statement runs at once, inside the job's one transaction. */
 export interface JobDatabase {
   query(sql: string, args?: SqlValue[]): Row[];
+  /**
+   * The same rows packed, for a result that goes back to the page as it is: a few
+   * arrays cross to the page instead of an object per row (see `unpackRows`).
+   */
+  queryPacked(sql: string, args?: SqlValue[]): PackedRows;
   /** Runs one INSERT and returns the new row's id. */
   insert(sql: string, args: SqlValue[]): number;
   /** False once SQLite has ended the transaction by itself (an I/O error, a full disk). */

@@ -1,7 +1,9 @@
 // The messages between the page and the database worker, and the compact form of
 // a batch: a table import sends tens of thousands of rows, and cloning one object
 // per row (each with its own copy of the SQL text) costs more than writing them.
-import type { BatchOutcome, BatchStatement, Row, SqlValue } from './engine.ts';
+import type { BatchOutcome, BatchStatement, PackedRows, Row, SqlValue } from './engine.ts';
+
+export type { PackedRows } from './engine.ts';
 
 /** A batch as sent: each distinct SQL text once, then per statement its text, flag and values. */
 export interface PackedBatch {
@@ -16,23 +18,6 @@ export interface PackedBatch {
 export interface PackedOutcomes {
   rowIds: Float64Array;
   errors: Array<[index: number, message: string]>;
-}
-
-/**
- * A query's rows as sent: the column names once, a kind per cell (row after row),
- * and the values in lanes by kind, so the message is a few arrays, not an object per row.
- */
-export interface PackedRows {
-  columns: string[];
-  rows: number;
-  /** One of the KIND_ values per cell. */
-  kinds: Uint8Array;
-  /** The number cells' values, in cell order. */
-  numbers: Float64Array;
-  /** The text cells' values in cell order, each followed by a NUL. */
-  texts: string;
-  /** Integers beyond the safe range, blobs and texts that hold a NUL, in cell order. */
-  others: Array<bigint | Uint8Array | string>;
 }
 
 export const KIND_NULL = 0;
