@@ -51,3 +51,34 @@ test('INCLUIR lists and prices the row; a price that cannot be read stops it wit
     await expect(linhas.first().getByText(t, { exact: true })).toBeVisible();
   await expect(pedido.getByText('R$ 45.00')).toBeVisible();
 });
+
+test('a long draft draws only the rows near the view, says each row its place, and scrolls to its last row', async ({
+  page,
+}) => {
+  await login(page);
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByLabel('Mesa:').fill('12');
+  await noBanco(
+    page,
+    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 40) INSERT INTO PED01 (ITEM, MESA, CODFUN, TAM, PROD1, PROD2, PROD3, PROD4, PRODGRID, PRODUTO, BORDA, QTDE, PRECO, PRECOTOT, ACRES, MSG1, MSG2) SELECT i, 12, '1', '*', '001', '000', '000', '000', '*001', 'Linha ' || i, '', 1, 45, 45, '', '', '' FROM n",
+  );
+  // The screen reads the draft again every 5 s.
+  await expect(pedido.getByText('40 itens')).toBeVisible({ timeout: 8000 });
+  const lista = pedido.getByRole('list', { name: 'Itens do pedido' });
+  const linhas = lista.getByRole('listitem');
+  await expect(linhas.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(linhas.first()).toHaveAttribute('aria-setsize', '40');
+  expect(await linhas.count()).toBeLessThan(40);
+  await expect(lista.getByText('Linha 40', { exact: true })).toHaveCount(0);
+
+  await lista.evaluate((ul) => {
+    const rolagem = ul.parentElement as HTMLElement;
+    rolagem.scrollTop = rolagem.scrollHeight;
+  });
+  const ultima = lista.getByRole('listitem').filter({ hasText: 'Linha 40' });
+  await expect(ultima).toBeVisible();
+  await expect(ultima).toHaveAttribute('aria-posinset', '40');
+  await expect(lista.getByText('Linha 1', { exact: true })).toHaveCount(0);
+  expect(await linhas.count()).toBeLessThan(40);
+  await expect(pedido.getByText('R$ 1800.00')).toBeVisible();
+});

@@ -1,5 +1,15 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
-import { type CSSProperties, memo, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  type CSSProperties,
+  cloneElement,
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
 import type { ItemListado } from '../store/rascunho.ts';
@@ -223,7 +233,18 @@ function _buildItensCard(s: TelaPedidoState) {
   );
 }
 
-// Drawn again only when the list changes: a send's progress redraws the screen once per item.
+/**
+ * Rows beyond the view drawn on each side: enough for a flick to find rows ready, and few,
+ * as every row in the document costs the frame of each inclusion (measured: 5 rows instead
+ * of 200 cut INCLUIR by about a tenth at a phone's pace).
+ */
+const SOBRA_LINHAS = 5;
+
+/**
+ * Drawn again only when the list changes (a send's progress redraws the screen once per item) or
+ * when it scrolls: only the rows in view and their margin are drawn, the rest stand as padding.
+ * The rows stay in the flow, so a tablet's taller row is measured as it is.
+ */
 const ListaItens = memo(function ListaItens({
   s,
   itens,
@@ -233,11 +254,54 @@ const ListaItens = memo(function ListaItens({
   itens: ItemListado[];
   travado: boolean;
 }) {
+  const lista = useRef<HTMLUListElement>(null);
+  // A phone's row is exactly ALTURA_LINHA tall; only a tablet's can grow and needs measuring.
+  const medir = useMedia(LARGURA_TABLET);
+  const v = useVirtualizer({
+    count: itens.length,
+    getScrollElement: () => lista.current?.parentElement ?? null,
+    estimateSize: () => ALTURA_LINHA,
+    getItemKey: (i) => String(itens[i]?.ITEM ?? i),
+    overscan: SOBRA_LINHAS,
+    useFlushSync: false,
+  });
+  const visiveis = v.getVirtualItems();
+  const n = itens.length;
+  const primeira = visiveis[0];
+  const ultima = visiveis[visiveis.length - 1];
+  const cortada = visiveis.length < n;
+  const estilo: CSSProperties | undefined = cortada
+    ? {
+        paddingTop: primeira ? primeira.start : 0,
+        paddingBottom: ultima ? v.getTotalSize() - ultima.end : 0,
+      }
+    : undefined;
+  // The list's length on each drawn row, set here so that an inclusion does not draw every row again.
+  useLayoutEffect(() => {
+    const ul = lista.current;
+    if (!ul) return;
+    for (const li of ul.children) {
+      if (cortada) li.setAttribute('aria-setsize', String(n));
+      else li.removeAttribute('aria-setsize');
+    }
+  });
   return (
-    <ul aria-label="Itens do pedido">
-      {itens.map((row, i) => (
-        <LinhaItem key={String(row.ITEM)} s={s} row={row} indice={i} travado={travado} />
-      ))}
+    <ul ref={lista} aria-label="Itens do pedido" style={estilo}>
+      {visiveis.map((vi) => {
+        const row = itens[vi.index];
+        if (!row) return null;
+        return (
+          <LinhaItem
+            key={String(row.ITEM)}
+            s={s}
+            row={row}
+            indice={vi.index}
+            travado={travado}
+            cortada={cortada}
+            medir={medir ? v.measureElement : undefined}
+          />
+        );
+      })}
     </ul>
   );
 });
@@ -249,6 +313,10 @@ interface LinhaItemProps {
   indice: number;
   /** A send runs: the bins are off. */
   travado: boolean;
+  /** Rows out of view are left out: the row says its place (the list's length is set by the list). */
+  cortada?: boolean;
+  /** The list's measuring of a row that can grow. */
+  medir?: (el: Element | null) => void;
 }
 
 /** Same row values in another object: every reload reads new objects, most of them unchanged. */
@@ -273,8 +341,14 @@ function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
 }
 
 // An inclusion or a reload draws only the rows that changed, not the whole draft again.
-const LinhaItem = memo(function LinhaItem({ s, row, indice, travado }: LinhaItemProps) {
-  return _buildLinhaItem(s, row, indice, travado);
+const LinhaItem = memo(function LinhaItem({ s, row, indice, travado, cortada, medir }: LinhaItemProps) {
+  const li = _buildLinhaItem(s, row, indice, travado);
+  if (!cortada && !medir) return li;
+  return cloneElement(li, {
+    ref: medir,
+    'data-index': indice,
+    'aria-posinset': cortada ? indice + 1 : undefined,
+  } as Record<string, unknown>);
 }, mesmasProps);
 
 function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number, travado: boolean) {
