@@ -113,6 +113,29 @@ const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
   return times;
 }`;
 
+// The same floor started as the app's figure is, from a tap: a bare page with one button
+// whose click sends the statements as one request and writes the count where
+// INCLUIR_TO_COUNT looks for it. The tap's own delivery sets where in a frame the work
+// starts, and so which frame can show it.
+const INCLUIR_FLOOR_TAP = `async ({ path, pedidos }) => {
+  document.body.innerHTML = '<button id="b" style="touch-action: manipulation">INCLUIR</button><div class="pedido-itens-titulo"><span class="dim"></span></div>';
+  const el = document.querySelector('.dim');
+  const worker = new Worker(path, { type: 'module' });
+  let id = 0;
+  function call(msg) {
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
+      worker.postMessage({ id: ++id, ...msg });
+    });
+  }
+  await call({ op: 'open', fileName: 'dbtavelio.db' });
+  const fila = [...pedidos];
+  document.getElementById('b').addEventListener('click', async () => {
+    const r = await call({ op: 'job', name: 'incluir', input: fila.shift() });
+    el.textContent = r.lidas.rows.rows + ' itens';
+  });
+}`;
+
 /** What the order screen asks the worker for one INCLUIR of P1 "101" at table 30. */
 function pedidoDe(item: number): PedidoInclusao {
   return {
@@ -181,7 +204,10 @@ async function incluirNoApp(
   return out;
 }
 
-/** The floor of the same phases on a file like the app's (180 rows), from a bare page. */
+/**
+ * The floor of the same phases on a file like the app's (180 rows), from a bare page: each
+ * phase timed from a frame, then each again from a tap (the phases' lists one after another).
+ */
 async function incluirPiso(
   ctx: BenchContext,
   path: string,
@@ -191,7 +217,11 @@ async function incluirPiso(
   const page = await context.newPage();
   const bare = `${ctx.baseURL}/piso-incluir.html`;
   await context.route(bare, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>piso</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      // The app's viewport, so that a tap reaches the button as it reaches the app's.
+      body: '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>piso</title>',
+    }),
   );
   await page.goto(bare);
   await inWorker(page, path, fileStatements([...productInserts(10_000), ...draftRows(180, 10_000)]));
@@ -202,6 +232,24 @@ async function incluirPiso(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const pedidos = Array.from({ length: vezes }, () => pedidoDe(item++));
     out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
+  }
+  // From a tap, on the rows that follow.
+  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => pedidoDe(item++)));
+  await page.evaluate(`(${INCLUIR_FLOOR_TAP})(${JSON.stringify({ path, pedidos })})`);
+  const botao = page.locator('#b');
+  let linhas = item - pedidos.length - 1;
+  for (const { throttle, vezes } of fases) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    const times: number[] = [];
+    for (let k = 0; k < vezes; k++) {
+      linhas++;
+      const ms = page.evaluate(
+        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
+      ) as Promise<number>;
+      await botao.tap();
+      times.push(await ms);
+    }
+    out.push(times);
   }
   await context.close();
   return out;
@@ -392,12 +440,13 @@ const bench: Bench = async (ctx) => {
     const app = await incluirNoApp(ctx, path, 180, fases);
     const piso = await incluirPiso(ctx, path, fases);
     const [lento = [], pleno = []] = app;
-    const [pisoLento = [], pisoPleno = []] = piso;
+    const [pisoLento = [], pisoPleno = [], toqueLento = [], toquePleno = []] = piso;
     const texto = (times: number[]) =>
       `median ${median(times).toFixed(1)} ms, 90th percentile ${percentile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
     lines.push(
       `INCLUIR tap to the new count painted, rows 181–200 of 200, 10000 products, 4× CPU throttling: ${texto(lento)}; floor (the same statements as one request from a bare page, the count drawn alone): ${texto(pisoLento)}`,
       `INCLUIR tap to the new count painted, rows 201–220, 10000 products, plain: ${texto(pleno)}; floor: ${texto(pisoPleno)}`,
+      `INCLUIR floor timed from a tap on a bare page's button, as the app's figure is: 4× CPU ${texto(toqueLento)}; plain ${texto(toquePleno)}`,
     );
     figure({
       name: 'INCLUIR to count painted, 4× CPU, median',
