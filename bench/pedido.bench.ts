@@ -84,11 +84,8 @@ const INCLUIR_TO_COUNT = `(expected) => new Promise((resolve) => {
   document.addEventListener('click', onClick, true);
 })`;
 
-// The floor of one inclusion: the same statements as one request to the same worker
-// from a page with nothing else on it, and the new count drawn into one element.
-const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
-  document.body.innerHTML = '<div id="n"></div>';
-  const el = document.getElementById('n');
+// The floors' own worker of the built app, opened on the file, one request at a time.
+const FLOOR_WORKER = `
   const worker = new Worker(path, { type: 'module' });
   let id = 0;
   function call(msg) {
@@ -97,14 +94,21 @@ const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
       worker.postMessage({ id: ++id, ...msg });
     });
   }
+  await call({ op: 'open', fileName: 'dbtavelio.db' });`;
+
+// The floor of one inclusion: the same statements as one request to the same worker
+// from a page with nothing else on it, and the new count drawn into one element.
+const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
+  document.body.innerHTML = '<div id="n"></div>';
+  const el = document.getElementById('n');
+  ${FLOOR_WORKER}
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  await call({ op: 'open', fileName: 'dbtavelio.db' });
   const times = [];
   for (const input of pedidos) {
     await frame();
     const t0 = performance.now();
     const r = await call({ op: 'job', name: 'incluir', input });
-    el.textContent = r.lidas.rows.length + ' itens';
+    el.textContent = r.lidas.rows.rows + ' itens';
     await frame();
     times.push(performance.now() - t0);
   }
@@ -120,15 +124,7 @@ const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
 const INCLUIR_FLOOR_TAP = `async ({ path, pedidos }) => {
   document.body.innerHTML = '<button id="b" style="touch-action: manipulation">INCLUIR</button><div class="pedido-itens-titulo"><span class="dim"></span></div>';
   const el = document.querySelector('.dim');
-  const worker = new Worker(path, { type: 'module' });
-  let id = 0;
-  function call(msg) {
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
-      worker.postMessage({ id: ++id, ...msg });
-    });
-  }
-  await call({ op: 'open', fileName: 'dbtavelio.db' });
+  ${FLOOR_WORKER}
   const fila = [...pedidos];
   document.getElementById('b').addEventListener('click', async () => {
     const r = await call({ op: 'job', name: 'incluir', input: fila.shift() });
