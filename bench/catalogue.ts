@@ -83,7 +83,7 @@ export function fileStatements(extra: Statement[], withIndexes = true): Statemen
   ];
 }
 
-export function workerPath(ctx: BenchContext): string {
+export function workerPath(ctx: Pick<BenchContext, 'distDir'>): string {
   const worker = readdirSync(join(ctx.distDir, 'assets')).find((f) => /^db\.worker.*\.js$/.test(f));
   if (!worker) throw new Error('worker chunk not found in the build');
   return `/assets/${worker}`;

@@ -157,9 +157,56 @@ function pedidoDe(item: number): PedidoInclusao {
   };
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.max(0, Math.ceil(p * s.length) - 1)] as number;
+}
+
+/** One timed inclusion after another on a page of the app holding a draft, its entry sheet open. */
+export interface SessaoDeInclusao {
+  throttle(rate: number): Promise<void>;
+  /** P1 "101", INCLUIR, and the time from the tap to the new count painted. */
+  incluir(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh profile of the app served at `base` (its database worker at `path`), 10,000
+ * products and `antes` draft rows, logged in, table 30 typed and the entry sheet open.
+ */
+export async function sessaoDeInclusao(
+  ctx: BenchContext,
+  path: string,
+  antes: number,
+  base = ctx.baseURL,
+): Promise<SessaoDeInclusao> {
+  const { context, page, sheet, p1 } = await entrySheet(
+    ctx,
+    path,
+    [...productInserts(10_000), ...draftRows(antes, 10_000)],
+    base,
+  );
+  await page.getByText(`${antes} itens`).waitFor();
+  const cdp = await context.newCDPSession(page);
+  const botao = sheet.getByRole('button', { name: 'INCLUIR' });
+  let linhas = antes;
+  return {
+    throttle: async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    async incluir() {
+      await p1.fill('101');
+      linhas++;
+      const ms = page.evaluate(
+        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
+      ) as Promise<number>;
+      await botao.tap();
+      const t = await ms;
+      await p1.and(page.locator('input:placeholder-shown')).waitFor();
+      return t;
+    },
+    close: () => context.close(),
+  };
 }
 
 /**
@@ -172,31 +219,15 @@ async function incluirNoApp(
   antes: number,
   fases: Array<{ throttle: number; vezes: number }>,
 ): Promise<number[][]> {
-  const { context, page, sheet, p1 } = await entrySheet(ctx, path, [
-    ...productInserts(10_000),
-    ...draftRows(antes, 10_000),
-  ]);
-  await page.getByText(`${antes} itens`).waitFor();
-  const cdp = await context.newCDPSession(page);
-  const incluir = sheet.getByRole('button', { name: 'INCLUIR' });
+  const sessao = await sessaoDeInclusao(ctx, path, antes);
   const out: number[][] = [];
-  let linhas = antes;
   for (const { throttle, vezes } of fases) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await sessao.throttle(throttle);
     const times: number[] = [];
-    for (let k = 1; k <= vezes; k++) {
-      await p1.fill('101');
-      linhas++;
-      const ms = page.evaluate(
-        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
-      ) as Promise<number>;
-      await incluir.tap();
-      times.push(await ms);
-      await p1.and(page.locator('input:placeholder-shown')).waitFor();
-    }
+    for (let k = 1; k <= vezes; k++) times.push(await sessao.incluir());
     out.push(times);
   }
-  await context.close();
+  await sessao.close();
   return out;
 }
 
@@ -347,10 +378,10 @@ async function entrar(page: Page, comRascunho: boolean): Promise<void> {
 }
 
 /** A fresh profile whose file holds the given rows; logged in, table 30 typed, entry sheet open. */
-async function entrySheet(ctx: BenchContext, path: string, rows: Statement[]) {
+async function entrySheet(ctx: BenchContext, path: string, rows: Statement[], base = ctx.baseURL) {
   const { context } = await ctx.persistentContext();
   const page = await context.newPage();
-  await page.goto(ctx.baseURL);
+  await page.goto(base);
   await inWorker(page, path, fileStatements(rows));
   await page.reload();
   await entrar(
