@@ -39,9 +39,14 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
   const tablet = useMedia(LARGURA_TABLET);
   return (
     <div className="screen screen--embedded pedido">
-      {_buildHeader(state)}
+      <Cabecalho nome={state._nomeGarcom} />
       <div className="screen-body">
-        {_buildMesaCard(state)}
+        <CartaoMesa
+          s={state}
+          mesa={state._mesaController}
+          travado={state._travado}
+          enviando={state._enviando}
+        />
         {_buildResumoEnvio(state)}
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
@@ -54,9 +59,23 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
 
 // ---------------------------------------------------------------- frame
 
-function _buildHeader(s: TelaPedidoState) {
-  return <Header title="Pedido" trailing={<span className="pedido-garcom">{s._nomeGarcom}</span>} />;
-}
+// The header, the table's card and the size chips change seldom: an inclusion, which redraws
+// the screen and the sheet, passes them by.
+const Cabecalho = memo(function Cabecalho({ nome }: { nome: string }) {
+  return <Header title="Pedido" trailing={<span className="pedido-garcom">{nome}</span>} />;
+});
+
+/** What `_buildMesaCard` reads; ENVIAR and the send's phrases follow their own notifiers. */
+const CartaoMesa = memo(function CartaoMesa({
+  s,
+}: {
+  s: TelaPedidoState;
+  mesa: string;
+  travado: boolean;
+  enviando: boolean;
+}) {
+  return _buildMesaCard(s);
+});
 
 function _buildMesaCard(s: TelaPedidoState) {
   return (
@@ -453,13 +472,17 @@ const CorpoFolha = memo(function CorpoFolha({ s, p1, tablet }: FolhaProps) {
       <div className="pedido-sheet-alca" aria-hidden="true" />
       <div className="pedido-sheet-corpo">
         <div className="pedido-sheet-form">
-          {_buildTamanhoCard(s)}
+          <CartaoTamanho s={s} tamanho={s._tamanho} />
           <div className="pedido-sheet-rolagem">{_buildProdutosCard(s, p1)}</div>
         </div>
         {tablet && <div className="pedido-sheet-rascunho">{_buildItensCard(s)}</div>}
       </div>
     </>
   );
+});
+
+const CartaoTamanho = memo(function CartaoTamanho({ s }: { s: TelaPedidoState; tamanho: string }) {
+  return _buildTamanhoCard(s);
 });
 
 function _buildTamanhoCard(s: TelaPedidoState) {
