@@ -12,7 +12,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
-import type { ItemListado } from '../store/rascunho.ts';
+import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
@@ -339,23 +339,11 @@ interface LinhaItemProps {
 }
 
 /** Same row values in another object: every reload reads new objects, most of them unchanged. */
-function mesmaLinha(a: ItemListado, b: ItemListado): boolean {
-  if (a === b) return true;
-  // No key arrays: two hundred rows are compared on every inclusion.
-  let n = 0;
-  for (const c in a) {
-    if (!Object.is(a[c as keyof ItemListado], b[c as keyof ItemListado])) return false;
-    n++;
-  }
-  for (const _ in b) n--;
-  return n === 0;
-}
-
 function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
   const chaves = Object.keys(a) as Array<keyof LinhaItemProps>;
   return (
     chaves.length === Object.keys(b).length &&
-    chaves.every((c) => (c === 'row' ? mesmaLinha(a.row, b.row) : Object.is(a[c], b[c])))
+    chaves.every((c) => (c === 'row' ? mesmoItem(a.row, b.row) : Object.is(a[c], b[c])))
   );
 }
 

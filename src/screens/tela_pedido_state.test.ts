@@ -146,6 +146,37 @@ describe('draft', () => {
     expect(tela._proximoItem).toBe(3);
   });
 
+  it('a reload that finds the draft as listed tells the view nothing; a changed row, a deletion and a new row are told', async () => {
+    await linha(1);
+    await linha(2, { MSG1: 'Sem gelo' });
+    await tela._carregarPedidos();
+    let avisos = 0;
+    const parar = tela.subscribe(() => avisos++);
+    const antes = tela._itens;
+    await tela._carregarPedidos();
+    expect([avisos, tela._itens]).toEqual([0, antes]);
+    expect(tela._itens).toBe(antes);
+    const mudancas: Array<[string, string]> = [
+      ['a changed row', "UPDATE PED01 SET MSG1 = 'Com gelo' WHERE ITEM = 2"],
+      ['a deleted row', 'DELETE FROM PED01 WHERE ITEM = 1'],
+      [
+        'a new row',
+        "INSERT INTO PED01 (ITEM, MESA, CODFUN, TAM, PROD1, PRODGRID, PRODUTO, QTDE, PRECO, PRECOTOT, MSG1, MSG2) VALUES (5, 0, '1', '*', '101', '*101', 'Item 5', 1, 5, 5, '', '')",
+      ],
+    ];
+    for (const [caso, sql] of mudancas) {
+      const vistos = avisos;
+      await app.db.rawQuery(sql);
+      await tela._carregarPedidos();
+      expect([caso, avisos - vistos]).toEqual([caso, 1]);
+    }
+    expect(tela._itens.map((r) => [r.ITEM, r.MSG1])).toEqual([
+      [2, 'Com gelo'],
+      [5, ''],
+    ]);
+    parar();
+  });
+
   it('lists a row once and counts its total once when several products share its alias', async () => {
     await app.db.rawQuery(
       "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES ('901', 'Dup A', 'X001', 1, '1'), ('902', 'Dup B', 'X001', 2, '1')",

@@ -19,6 +19,7 @@ import {
   type LeituraRascunho,
   type LinhaRascunho,
   type Marca,
+  mesmoItem,
 } from '../store/rascunho.ts';
 import { onAppLifecycle } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
@@ -213,6 +214,14 @@ export class TelaPedidoState extends ScreenState {
         if (item.ITEM >= proximo) proximo = item.ITEM + 1;
       }
       for (const item of itens) total += item.PRECOTOT;
+      // The reload every few seconds mostly finds the draft as listed: nothing to draw then.
+      const igual =
+        itens.length === this._itens.length &&
+        itens.every((r, i) => mesmoItem(r, this._itens[i] as ItemListado)) &&
+        total === this._totalPedido &&
+        proximo === this._proximoItem &&
+        (itens.length > 0 || this._resumoEnvio === null);
+      if (igual) return;
       this.setState(() => {
         this._itens = itens;
         this._totalPedido = total;

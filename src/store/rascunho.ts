@@ -141,6 +141,13 @@ export function chaveDaLinha(linha: LinhaRascunho): string {
   }).join('|');
 }
 
+/** Two listings of one draft row alike in every column and flag (the view draws them alike). */
+export function mesmoItem(a: ItemListado, b: ItemListado): boolean {
+  if (a === b) return true;
+  for (const c of COLUNAS_PED01) if (!Object.is(a[c], b[c])) return false;
+  return Object.is(a.ALIAS, b.ALIAS) && a.INCERTO === b.INCERTO && a.ENVIADO === b.ENVIADO;
+}
+
 function numeroDoItem(row: Row): number {
   const item = row.ITEM;
   if (typeof item !== 'number' || !Number.isInteger(item)) {
