@@ -89,10 +89,11 @@ export function workerPath(ctx: Pick<BenchContext, 'distDir'>): string {
   return `/assets/${worker}`;
 }
 
-// Written as text: the bench runner's transform adds helpers the page does not have.
-// Opens the file in a worker of the built app, runs the statements in one batch, then
-// optionally times a query: the round trip and the rows arriving in the page.
-const IN_WORKER = `async ({ path, batch, timed, args, runs, version }) => {
+/**
+ * Page code (as text) that starts a worker of the built app at `path` and defines
+ * `call(msg)`: one request at a time, resolved with the worker's result.
+ */
+export const PAGE_WORKER = `
   const worker = new Worker(path, { type: 'module' });
   let id = 0;
   function call(msg) {
@@ -101,6 +102,13 @@ const IN_WORKER = `async ({ path, batch, timed, args, runs, version }) => {
       worker.postMessage({ id: ++id, ...msg });
     });
   }
+`;
+
+// Written as text: the bench runner's transform adds helpers the page does not have.
+// Opens the file in a worker of the built app, runs the statements in one batch, then
+// optionally times a query: the round trip and the rows arriving in the page.
+const IN_WORKER = `async ({ path, batch, timed, args, runs, version }) => {
+  ${PAGE_WORKER}
   // The packed rows made into one object per row, as the app's engine does.
   function unpack(p) {
     const texts = p.texts.split('\\0');

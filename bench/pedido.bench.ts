@@ -23,6 +23,7 @@ import {
   fileStatements,
   inWorker,
   login,
+  PAGE_WORKER,
   productInserts,
   type Statement,
   scales,
@@ -86,14 +87,7 @@ const INCLUIR_TO_COUNT = `(expected) => new Promise((resolve) => {
 
 // The floors' own worker of the built app, opened on the file, one request at a time.
 const FLOOR_WORKER = `
-  const worker = new Worker(path, { type: 'module' });
-  let id = 0;
-  function call(msg) {
-    return new Promise((resolve, reject) => {
-      worker.onmessage = (e) => (e.data.ok ? resolve(e.data.result) : reject(new Error(e.data.error)));
-      worker.postMessage({ id: ++id, ...msg });
-    });
-  }
+  ${PAGE_WORKER}
   await call({ op: 'open', fileName: 'dbtavelio.db' });`;
 
 // The floor of one inclusion: the same statements as one request to the same worker
