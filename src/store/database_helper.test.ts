@@ -51,6 +51,14 @@ describe('DatabaseHelper', () => {
     expect((await app.db.rawQuery('SELECT COUNT(*) AS n FROM PROD01'))[0]?.n).toBe(34);
   });
 
+  it("fails the open when one of the terminal's additions fails for another reason, and opens on the next use", async () => {
+    app.engine.failNext.push((sql) => sql.startsWith('CREATE INDEX IF NOT EXISTS PROD01_ALIAS'));
+    await expect(app.db.rawQuery('SELECT 1')).rejects.toThrow(/falha simulada/);
+    expect(await app.db.rawQuery("SELECT name FROM sqlite_master WHERE name = 'PROD01_ALIAS'")).toEqual([
+      { name: 'PROD01_ALIAS' },
+    ]);
+  });
+
   it('forgets a connection whose engine died, so the next use opens again', async () => {
     const open = app.engine.open.bind(app.engine);
     let dies = true;

@@ -16,10 +16,13 @@ import {
   type SqlConnection,
   type SqlEngine,
   type SqlValue,
+  StatementError,
+  type StatementFailure,
+  statementFailure,
 } from './sqlite/engine.ts';
 
-export type { BatchOutcome, BatchStatement, Row, SqlValue };
-export { DatabaseUnavailableError };
+export type { BatchOutcome, BatchStatement, Row, SqlValue, StatementFailure };
+export { DatabaseUnavailableError, StatementError, statementFailure };
 
 let defaultEngine: (() => SqlEngine) | null = null;
 
@@ -133,7 +136,8 @@ export class DatabaseHelper {
         // A file that lacks a table (one a newer version wrote, say) opens without its index;
         // a column added before is there already.
         await conn.query(sql).catch((error: unknown) => {
-          if (!/no such table|duplicate column name/.test(describeError(error))) throw error;
+          const kind = statementFailure(error);
+          if (kind !== 'no-table' && kind !== 'duplicate-column') throw error;
         });
       }
       return conn;

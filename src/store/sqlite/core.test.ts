@@ -1,7 +1,7 @@
 // The batch's own binding against the real engine, compared with what the library's
 // binding (a plain query) stores for the same value.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlConnection, SqlValue } from './engine.ts';
+import { type SqlConnection, type SqlValue, type StatementFailure, statementFailure } from './engine.ts';
 import { NodeEngine } from './node_engine.ts';
 
 let db: SqlConnection;
@@ -184,5 +184,55 @@ describe('batch binding', () => {
   it('insert returns the new row id without a second statement', async () => {
     expect(await db.insert('INSERT INTO U (CODIGO) VALUES (?)', ['x'])).toBe(1);
     expect(await db.insert('INSERT INTO T (K) VALUES (?)', [2 ** 40])).toBe(2 ** 40);
+  });
+});
+
+describe('failure kinds', () => {
+  it.each<[string, () => Promise<unknown>, StatementFailure, RegExp]>([
+    [
+      'a must-change statement that changes no row',
+      () => db.batch([{ sql: "DELETE FROM U WHERE CODIGO = 'nada'", mustChange: true }]),
+      'no-change',
+      /^nenhuma linha foi alterada$/,
+    ],
+    ['a query of a missing table', () => db.query('SELECT * FROM NADA'), 'no-table', /no such table: NADA$/],
+    [
+      'a required statement on a missing table',
+      () => db.batch([{ sql: 'DELETE FROM NADA', required: true }]),
+      'no-table',
+      /no such table: NADA$/,
+    ],
+    [
+      'an index on a missing table',
+      () => db.query('CREATE INDEX I ON NADA (X)'),
+      'no-table',
+      /no such table: main\.NADA$/,
+    ],
+    [
+      'a column added twice',
+      () => db.query('ALTER TABLE U ADD COLUMN NOME TEXT'),
+      'duplicate-column',
+      /duplicate column name: NOME$/,
+    ],
+  ])('%s fails with its kind and the engine words', async (_name, run, kind, message) => {
+    const error = await run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(statementFailure(error)).toBe(kind);
+    expect((error as Error).message).toMatch(message);
+  });
+
+  it.each([
+    ['a syntax error', () => db.query('SELEC 1')],
+    ['a UNIQUE failure', () => db.query("INSERT INTO U VALUES ('1', 'a'), ('1', 'b')")],
+    ['a table created twice', () => db.query('CREATE TABLE U (X)')],
+  ])('%s has no kind', async (_name, run) => {
+    const error = await run().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect(statementFailure(error)).toBeNull();
   });
 });

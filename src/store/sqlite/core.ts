@@ -1,6 +1,6 @@
 // Statement running on a sqlite-wasm oo1 database, shared by both engines.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Job, JobDatabase, SqlValue } from './engine.ts';
+import { type Job, type JobDatabase, type SqlValue, StatementError } from './engine.ts';
 import {
   FLAG_MUST_CHANGE,
   FLAG_REQUIRED,
@@ -16,6 +16,7 @@ import {
   unpackRows,
 } from './protocol.ts';
 
+const SQLITE_ERROR = 1;
 const SQLITE_IOERR = 10;
 const SQLITE_FULL = 13;
 
@@ -37,6 +38,21 @@ export function storageFailure(error: unknown): 'full' | 'io' | null {
   if (rc === null) return null;
   const primary = rc & 0xff;
   return primary === SQLITE_FULL ? 'full' : primary === SQLITE_IOERR ? 'io' : null;
+}
+
+/**
+ * The error as the callers tell it apart: a must-change statement's own, or one of
+ * SQLite's plain errors whose only mark is its wording (SQLite gives them one code).
+ * Null for any other failure.
+ */
+export function asStatementError(error: unknown): StatementError | null {
+  if (error instanceof StatementError) return error;
+  const rc = resultCode(error);
+  if (rc === null || (rc & 0xff) !== SQLITE_ERROR) return null;
+  const message = (error as Error).message;
+  if (/: no such table: /.test(message)) return new StatementError(message, 'no-table');
+  if (/: duplicate column name: /.test(message)) return new StatementError(message, 'duplicate-column');
+  return null;
 }
 
 /** A failing statement is the caller's to report; the library's own warning is noise. */
@@ -352,7 +368,8 @@ export class Connection {
         v += n;
         try {
           rowIds[i] = this.runOne(batch.texts[text] as string, text, prepared, batch.values, from, n);
-          if (mustChange && this.raw.sqlite3_changes(this.pointer) === 0) throw new Error(NO_ROW_CHANGED);
+          if (mustChange && this.raw.sqlite3_changes(this.pointer) === 0)
+            throw new StatementError(NO_ROW_CHANGED, 'no-change');
         } catch (error) {
           // A refused write ends the batch even for an optional statement: what follows would fail alike.
           if (required || !this.inTransaction() || storageFailure(error) !== null) throw error;

@@ -2,7 +2,7 @@
 // The database worker: owns the OPFS file and serves statements strictly in
 // arrival order (one promise chain), so callers never interleave inside a statement.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { Connection, quiet } from './core.ts';
+import { asStatementError, Connection, quiet } from './core.ts';
 import { HELD_ELSEWHERE } from './engine.ts';
 import { jobNamed } from './jobs.ts';
 import { type PackedRows, transferables, type WorkerReply, type WorkerRequest } from './protocol.ts';
@@ -169,7 +169,12 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
         reply({ id: req.id, ok: false, error: full, kind: 'full' });
         return;
       }
-      const kind = error instanceof StartFailure ? 'fatal' : message === HELD_ELSEWHERE ? 'held' : undefined;
+      const kind =
+        error instanceof StartFailure
+          ? 'fatal'
+          : message === HELD_ELSEWHERE
+            ? 'held'
+            : asStatementError(error)?.kind;
       reply({ id: req.id, ok: false, error: message, kind });
     }
   });

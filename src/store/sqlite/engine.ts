@@ -32,6 +32,29 @@ export interface BatchStatement {
 
 export type BatchOutcome = { ok: true; rowId: number } | { ok: false; error: string };
 
+/**
+ * The failures of a statement a caller acts on, told apart once where SQLite raises
+ * them: `no-change`, a must-change statement changed no row; `no-table`, a table named
+ * is not in the file; `duplicate-column`, a column added is there already.
+ */
+export type StatementFailure = 'no-change' | 'no-table' | 'duplicate-column';
+
+/** A failed statement of a kind the caller acts on; the message is the engine's own. */
+export class StatementError extends Error {
+  constructor(
+    message: string,
+    readonly kind: StatementFailure,
+  ) {
+    super(message);
+    this.name = 'StatementError';
+  }
+}
+
+/** The kind of a statement's failure, or null for any other error. */
+export function statementFailure(error: unknown): StatementFailure | null {
+  return error instanceof StatementError ? error.kind : null;
+}
+
 /** The database as a job sees it: each statement runs at once, inside the job's one transaction. */
 export interface JobDatabase {
   query(sql: string, args?: SqlValue[]): Row[];

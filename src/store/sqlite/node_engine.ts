@@ -3,7 +3,7 @@
 // test can reopen what it wrote, or prepare a file before the app opens it.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { StorageFullError } from '../../lib/storage_full.ts';
-import { Connection, quiet, storageFailure } from './core.ts';
+import { asStatementError, Connection, quiet, storageFailure } from './core.ts';
 import type { SqlConnection, SqlEngine } from './engine.ts';
 import { jobNamed } from './jobs.ts';
 import { packBatch, unpackOutcomes, unpackRows } from './protocol.ts';
@@ -65,13 +65,16 @@ export class NodeEngine implements SqlEngine {
   }
 }
 
-/** An in-memory database has no quota: only SQLite's own "full" (a page limit) is a full storage here. */
+/**
+ * A failure as the worker's reply tells it: its kind, where it has one. An in-memory
+ * database has no quota: only SQLite's own "full" (a page limit) is a full storage here.
+ */
 function refused<T>(run: () => T): T {
   try {
     return run();
   } catch (error) {
     if (storageFailure(error) === 'full')
       throw new StorageFullError(error instanceof Error ? error.message : String(error));
-    throw error;
+    throw asStatementError(error) ?? error;
   }
 }

@@ -1,7 +1,7 @@
 // The messages between the page and the database worker, and the compact form of
 // a batch: a table import sends tens of thousands of rows, and cloning one object
 // per row (each with its own copy of the SQL text) costs more than writing them.
-import type { BatchOutcome, BatchStatement, PackedRows, Row, SqlValue } from './engine.ts';
+import type { BatchOutcome, BatchStatement, PackedRows, Row, SqlValue, StatementFailure } from './engine.ts';
 
 export type { PackedRows } from './engine.ts';
 
@@ -45,11 +45,12 @@ export interface WorkerResults {
 
 /**
  * `held`: another page owns the database; `fatal`: this worker cannot serve at all;
- * `full`: the storage refused a write for lack of space (`error` holds the engine's words).
+ * `full`: the storage refused a write for lack of space (`error` holds the engine's words);
+ * a `StatementFailure`: a statement failed in a way the caller acts on (a `StatementError`).
  */
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: string; kind?: 'held' | 'fatal' | 'full' };
+  | { id: number; ok: false; error: string; kind?: 'held' | 'fatal' | 'full' | StatementFailure };
 
 /** A request without its id, as the page writes it. */
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -57,7 +58,7 @@ export type RequestBody = WithoutId<WorkerRequest>;
 
 export const FLAG_REQUIRED = 1;
 export const FLAG_MUST_CHANGE = 2;
-/** The failure of a statement that had to change a row and changed none. */
+/** The words of a statement that had to change a row and changed none (kind `no-change`). */
 export const NO_ROW_CHANGED = 'nenhuma linha foi alterada';
 
 export function packBatch(statements: readonly BatchStatement[]): PackedBatch {

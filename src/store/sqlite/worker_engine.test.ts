@@ -1,7 +1,13 @@
 // The page side of the worker protocol, over a stand-in worker that answers as told.
 import { describe, expect, it } from 'vitest';
 import { SEM_ESPACO, StorageFullError } from '../../lib/storage_full.ts';
-import { DatabaseUnavailableError, HELD_ELSEWHERE } from './engine.ts';
+import {
+  DatabaseUnavailableError,
+  HELD_ELSEWHERE,
+  StatementError,
+  type StatementFailure,
+  statementFailure,
+} from './engine.ts';
 import { packValues, type WorkerReply, type WorkerRequest } from './protocol.ts';
 import { WorkerEngine } from './worker_engine.ts';
 
@@ -96,6 +102,38 @@ describe('WorkerEngine', () => {
     await expect(refused).rejects.toBeInstanceOf(StorageFullError);
     await expect(refused).rejects.toMatchObject({ message: SEM_ESPACO, detail: words });
     expect(w.terminated).toBe(false);
+  });
+
+  it.each<[StatementFailure, string]>([
+    ['no-change', 'nenhuma linha foi alterada'],
+    ['no-table', 'SQLITE_ERROR: sqlite3 result code 1: no such table: NADA'],
+    ['duplicate-column', 'SQLITE_ERROR: sqlite3 result code 1: duplicate column name: ANTES'],
+  ])(
+    "a statement's %s failure reaches the caller as its kind, in the engine's words",
+    async (kind, words) => {
+      const { e, workers } = engine();
+      const conn = await e.open('dbtavelio.db');
+      const w = workers[0] as FakeWorker;
+      w.answer = (req) => ({ id: req.id, ok: false, error: words, kind });
+      const failed = await conn
+        .batch([{ sql: 'DELETE FROM U', mustChange: true }])
+        .catch((error: unknown) => error);
+      expect(failed).toBeInstanceOf(StatementError);
+      expect([statementFailure(failed), (failed as Error).message]).toEqual([kind, words]);
+      expect(w.terminated).toBe(false);
+    },
+  );
+
+  it('a failure without a kind is a plain error', async () => {
+    const { e, workers } = engine();
+    const conn = await e.open('dbtavelio.db');
+    const w = workers[0] as FakeWorker;
+    w.answer = (req) => ({ id: req.id, ok: false, error: 'SQLITE_ERROR: near "SELEC": syntax error' });
+    const failed = await conn.query('SELEC 1').catch((error: unknown) => error);
+    expect([statementFailure(failed), (failed as Error).message]).toEqual([
+      null,
+      'SQLITE_ERROR: near "SELEC": syntax error',
+    ]);
   });
 
   it('sends a batch packed: each text once, then the values', async () => {

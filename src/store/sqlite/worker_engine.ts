@@ -6,6 +6,7 @@ import {
   type SqlConnection,
   type SqlEngine,
   type SqlValue,
+  StatementError,
   WORKER_FAILED,
 } from './engine.ts';
 import {
@@ -51,6 +52,7 @@ export class WorkerEngine implements SqlEngine {
         p.reject(this.fail(reply.error));
       } else if (reply.kind === 'held') p.reject(new DatabaseUnavailableError(reply.error, 'held'));
       else if (reply.kind === 'full') p.reject(new StorageFullError(reply.error));
+      else if (reply.kind) p.reject(new StatementError(reply.error, reply.kind));
       else p.reject(new Error(reply.error));
     };
     // A script that does not load (offline, a partial cache) or throws at start.
