@@ -3,31 +3,22 @@
 /** The longest text MSG1 holds, in UTF-16 units. */
 export const MSG1_MAX = 40;
 
-const segmentador =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('pt-BR', { granularity: 'grapheme' })
-    : null;
+const graphemes = new Intl.Segmenter('pt-BR', { granularity: 'grapheme' });
 
 /** Where a cut at most `max` units in leaves every character whole (an emoji, a letter with its accent). */
-function corte(texto: string, max: number): number {
-  if (segmentador) {
-    let fim = 0;
-    // The boundary at `max` depends only on what comes before it and the unit at it.
-    for (const { index, segment } of segmentador.segment(texto.slice(0, max + 1))) {
-      if (index + segment.length > max) return index;
-      fim = index + segment.length;
-    }
-    return fim;
+function wholeCut(text: string, max: number): number {
+  let end = 0;
+  // The boundary at `max` depends only on what comes before it and the unit at it.
+  for (const { index, segment } of graphemes.segment(text.slice(0, max + 1))) {
+    if (index + segment.length > max) return index;
+    end = index + segment.length;
   }
-  // Without grapheme data a surrogate pair at least stays whole: a lone half would be stored as U+FFFD.
-  const ultimo = texto.charCodeAt(max - 1);
-  const proximo = texto.charCodeAt(max);
-  return ultimo >= 0xd800 && ultimo <= 0xdbff && proximo >= 0xdc00 && proximo <= 0xdfff ? max - 1 : max;
+  return end;
 }
 
 /** MSG1 holds the first 40 units, never ending inside a character; MSG2 the rest. */
 export function dividirObservacao(obs: string): { msg1: string; msg2: string } {
   if (obs.length <= MSG1_MAX) return { msg1: obs, msg2: '' };
-  const cut = corte(obs, MSG1_MAX);
+  const cut = wholeCut(obs, MSG1_MAX);
   return { msg1: obs.slice(0, cut), msg2: obs.slice(cut) };
 }

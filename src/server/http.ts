@@ -283,48 +283,56 @@ function hasHost(url: string): boolean {
 }
 
 /**
+ * The work, or a ServerError('timeout') once `limitMs` passes first (no limit when
+ * undefined); `onTimeout` then aborts what is given up. A result that still comes is dropped.
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  limitMs: number | undefined,
+  onTimeout?: () => void,
+): Promise<T> {
+  if (limitMs === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new ServerError('timeout', `Tempo esgotado: o servidor não respondeu em ${seconds(limitMs)}`));
+      onTimeout?.();
+    }, limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
  * Resolves with any status; rejects with a ServerError on a URL without a
  * host (no packet is sent), on a failed or cut exchange, or when the time-out
  * passes first. After the time-out the request is aborted and its answer, if
  * one still comes, is dropped.
  */
-export function request(pedido: RequestOptions): Promise<ServerAnswer> {
-  const { method, url, timeoutMs, secrets } = pedido;
-  const headers = pedido.headers ?? {};
+export function request(options: RequestOptions): Promise<ServerAnswer> {
+  const { method, url, timeoutMs, secrets } = options;
+  const headers = options.headers ?? {};
   if (!hasHost(url)) {
     return Promise.reject(
       new ServerError('invalid-url', hideSecrets(`Endereço do servidor inválido: ${url}`, secrets)),
     );
   }
-  return new Promise<ServerAnswer>((resolve, reject) => {
-    let settled = false;
-    const controller = new AbortController();
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      controller.abort();
-      reject(new ServerError('timeout', `Tempo esgotado: o servidor não respondeu em ${seconds(timeoutMs)}`));
-    }, timeoutMs);
-
-    let pending: Promise<TransportAnswer>;
-    try {
-      pending = transport({ method, url, headers, timeoutMs, signal: controller.signal });
-    } catch (error) {
-      pending = Promise.reject(error);
-    }
-    pending.then(
-      (answer) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(toServerAnswer(answer));
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(new ServerError('network', hideSecrets(networkText(new URL(url), error), secrets)));
-      },
-    );
+  const controller = new AbortController();
+  let pending: Promise<TransportAnswer>;
+  try {
+    pending = transport({ method, url, headers, timeoutMs, signal: controller.signal });
+  } catch (error) {
+    pending = Promise.reject(error);
+  }
+  const answer = pending.then(toServerAnswer, (error: unknown) => {
+    throw new ServerError('network', hideSecrets(networkText(new URL(url), error), secrets));
   });
+  return withTimeout(answer, timeoutMs, () => controller.abort());
 }
