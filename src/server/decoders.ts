@@ -1,7 +1,7 @@
 // The reading of the table status and table items answers into plain records.
 import { parseDecimal } from '../lib/numbers.ts';
 import { isRedirect, type ServerAnswer } from './http.ts';
-import { isJsonObject, type JsonValue, jsonText, parseJson } from './json_text.ts';
+import { fieldText, isJsonObject, type JsonObject, jsonText, own, parseJson } from './json_text.ts';
 
 /** Status 200 and the text holds "STATUS":"1" or "STATUS":1, tested as plain substrings. */
 export function mesaFechada(answer: ServerAnswer): boolean {
@@ -71,8 +71,6 @@ export interface ItemEnviado {
   preco: number | null;
 }
 
-type JsonObject = { [key: string]: JsonValue };
-
 /**
  * The elements of a table items answer. null: the server says the table has no
  * orders (a status other than 200 outside 300–399 and 500–599, an empty text, "[]").
@@ -100,7 +98,7 @@ export function lerItensMesa(answer: ServerAnswer): ItensMesa | null {
   let total = 0;
   let codFun: string | null = null;
   for (const item of lista) {
-    const text = (key: string): string | null => jsonText(own(item, key));
+    const text = (key: string): string | null => fieldText(item, key);
     const qtde = parseDecimal(text('QTDE') ?? '0') ?? 0;
     const preco = parseDecimal((text('PRECO_VEN') ?? '0').replaceAll(',', '.')) ?? 0;
     const precoTot = qtde * preco;
@@ -151,8 +149,4 @@ export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
 /** The table status answer for the send's question: null when the server did not say (not a 200). */
 export function fechadaOuNao(answer: ServerAnswer): boolean | null {
   return answer.status === 200 ? mesaFechada(answer) : null;
-}
-
-function own(o: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(o, key) ? o[key] : undefined;
 }

@@ -8,13 +8,13 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 /** Read both ways: the result must not depend on which reader served. */
 function produtos(text: string) {
   const fast = lerProdutos(bytes(text));
-  expect(lerProdutos(bytes(text), { semPerdas: true })).toEqual(fast);
+  expect(lerProdutos(bytes(text), { losslessOnly: true })).toEqual(fast);
   return fast;
 }
 
 function mensagens(text: string) {
   const fast = lerMensagens(text);
-  expect(lerMensagens(text, { semPerdas: true })).toEqual(fast);
+  expect(lerMensagens(text, { losslessOnly: true })).toEqual(fast);
   return fast;
 }
 
@@ -65,7 +65,7 @@ describe('import answers', () => {
       { ok: true, row: { CODIGO: '1', NOME: 'José \ud800' } },
       { ok: true, row: { CODIGO: '2', NOME: '' } },
     ]);
-    expect(lerFuncionarios(text, { semPerdas: true })).toEqual(lerFuncionarios(text));
+    expect(lerFuncionarios(text, { losslessOnly: true })).toEqual(lerFuncionarios(text));
   });
 
   it('an element that is not an object fails on its own', () => {
@@ -101,7 +101,7 @@ describe('import answers', () => {
       { ok: true, row: { CENTRO: '001', GRUPO: 'A', DESCRICAO: 'Pizzas', POSICAO: 3 } },
       { ok: true, row: { CENTRO: '', GRUPO: 'B', DESCRICAO: '', POSICAO: 0 } },
     ]);
-    expect(lerGrupos(text, { semPerdas: true })).toEqual(lerGrupos(text));
+    expect(lerGrupos(text, { losslessOnly: true })).toEqual(lerGrupos(text));
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('an answer nested ten thousand levels deep', () => {
   const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
   it.each([
     ['waiters', () => lerFuncionarios(`[{"CODIGO":"1","NOME":${deep}}]`)],
-    ['messages', () => lerMensagens(`[{"CODIGO":1,"MSG":${deep}}]`, { semPerdas: true })],
+    ['messages', () => lerMensagens(`[{"CODIGO":1,"MSG":${deep}}]`, { losslessOnly: true })],
     ['groups', () => lerGrupos(`[{"GRUPO":${deep}}]`)],
     ['products', () => lerProdutos(new TextEncoder().encode(`[{"CODPROD":${deep}}]`))],
   ])('%s: refused as too deeply nested', (_name, read) => {

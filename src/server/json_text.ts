@@ -7,7 +7,8 @@ export interface JsonNumber {
   readonly isLosslessNumber: true;
   readonly value: string;
 }
-export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue = null | boolean | string | JsonNumber | JsonValue[] | JsonObject;
+export type JsonObject = { [key: string]: JsonValue };
 
 const INTEGER_LITERAL = /^-?\d+$/;
 
@@ -80,6 +81,16 @@ export function jsonInteger(value: JsonValue | undefined): number | null {
   return Object.is(n, -0) ? 0 : n;
 }
 
-export function isJsonObject(value: JsonValue | undefined): value is { [key: string]: JsonValue } {
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isJsonNumber(value);
+}
+
+/** A key's value only where the object itself holds it: "constructor" never reads an inherited one. */
+export function own<V>(o: Readonly<Record<string, V>>, key: string): V | undefined {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+/** The text of a key's value (see `jsonText`); null when it has none. */
+export function fieldText(o: JsonObject, key: string): string | null {
+  return jsonText(own(o, key));
 }
