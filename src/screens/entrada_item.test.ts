@@ -186,7 +186,7 @@ describe('one trip to the database', () => {
       ['PRECO', 'NOME', 'INSERT', 'LISTA', 'MARCAS'],
     ],
     ['a send posting: the marks are not read', true, '1', ['PRECO', 'FATOR', 'NOME', 'INSERT', 'LISTA']],
-  ])('%s', async (_caso, postando, p1, passos) => {
+  ])('%s', async (_caso, postando, p1, statements) => {
     await app.db.rawQuery(
       "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO) VALUES ('999', 'Avulso', '*999', NULL)",
     );
@@ -204,7 +204,7 @@ describe('one trip to the database', () => {
       vistos.map(
         (v) => nomes[v] ?? (v.startsWith('INSERT') ? 'INSERT' : v.includes('FROM ENV01') ? 'MARCAS' : v),
       ),
-    ).toEqual(passos);
+    ).toEqual(statements);
     expect(incluido?.lidas?.marcas).toEqual([]);
   });
 
