@@ -28,6 +28,8 @@ interface Caso {
   semFator?: boolean;
   /** A product on the code an empty field stands for. */
   comZero?: boolean;
+  /** The price of a second product on G002's alias, written after the first. */
+  mesmoAlias?: number;
 }
 
 // [case, entry, price under "maior", price under "media"]
@@ -47,6 +49,8 @@ const CASOS: Array<[string, Caso, number | null, number | null]> = [
   ['surcharge 1, no factor', { tam: 'G', campos: ['1', '2'], acr: '1', semFator: true }, 54, 52.5],
   ['surcharge 1.5 times the factor 2', { tam: '*', campos: ['1'], acr: '1.5' }, 48, 48],
   ['surcharge that is not a number', { tam: 'G', campos: ['1'], acr: 'x' }, 50, 50],
+  ['two products on one alias, the later dearer', { tam: 'G', campos: ['1', '2'], mesmoAlias: 61 }, 61, 55.5],
+  ['two products on one alias, the later cheaper', { tam: 'G', campos: ['1', '2'], mesmoAlias: 20 }, 53, 51.5],
   ['only the unpriced flavour', { tam: 'G', campos: ['4'] }, null, null],
   ['no product at all', { tam: 'G', campos: ['9'], acr: '1' }, null, null],
 ];
@@ -61,6 +65,11 @@ describe.each<[RegraSabores, 2 | 3]>([
     if (entrada.comZero)
       await app.db.rawQuery(
         "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES ('030', 'Pizza G Zero', 'G000', 99, '001')",
+      );
+    if (entrada.mesmoAlias !== undefined)
+      await app.db.rawQuery(
+        "INSERT INTO PROD01 (CODPROD, PRODUTO, ALIAS, PRECO, GRUPO) VALUES ('099', 'Pizza G Calabresa Especial', 'G002', ?, '001')",
+        [entrada.mesmoAlias],
       );
     const preco = await precoDoItem(sabores(entrada.tam, entrada.campos), entrada.acr ?? '', regra);
     const esperado = caso[coluna];
