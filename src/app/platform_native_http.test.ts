@@ -10,8 +10,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { createContext, runInContext } from 'node:vm';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderServer } from '../../order-server/server.ts';
 import { request, ServerError, setTransport } from '../server/http.ts';
 import {
   enviarPedido,
@@ -26,6 +26,7 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { settings } from '../store/settings.ts';
+import { withOrderServer } from '../test_support.ts';
 import { type NativeHttp, nativeTransport } from './native_http.ts';
 
 const BRIDGE_JS = createRequire(import.meta.url).resolve(
@@ -209,25 +210,23 @@ let guardedFetch: typeof fetch;
 let page: ReturnType<typeof androidPage>;
 const token = settings.apiToken;
 
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
+withOrderServer((env) => {
+  server = env.server;
+});
+
+beforeAll(() => {
   guardedFetch = globalThis.fetch;
   page = androidPage(guardedFetch, shellFollowsRedirects());
   expect(page.fetch).not.toBe(guardedFetch);
   // The web half of the transport reads the global fetch at each call: in the shell, the patched one.
   globalThis.fetch = page.fetch;
+});
+beforeEach(() => {
   setTransport(nativeTransport(page.http));
 });
 
-afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
-});
-
-afterAll(async () => {
-  setTransport(null);
+afterAll(() => {
   globalThis.fetch = guardedFetch;
-  await server.close();
 });
 
 async function closedPort(): Promise<number> {

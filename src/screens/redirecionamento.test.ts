@@ -1,10 +1,9 @@
 // A redirect (a captive portal on the guests' Wi-Fi, a misconfigured proxy) is an
 // answer with that status, never the page it points to: every request, every 3xx,
 // over real HTTP to the local order server and the real database.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { OrderServer } from '../../order-server/server.ts';
 import {
-  baseAddress,
   enviarPedido,
   fecharMesa,
   funcionarios,
@@ -17,10 +16,9 @@ import {
   sondaPedido,
   statusMesa,
 } from '../server/order_server.ts';
-import { AppState } from '../store/app_state.ts';
 import * as rascunho from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp } from '../test_support.ts';
+import { type Fresh, withOrderServer } from '../test_support.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { enviarRascunho, passosDoRascunho } from './envio_pedido.ts';
@@ -36,21 +34,11 @@ let server: OrderServer;
 let app: Fresh;
 let base: string;
 
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
-  base = baseAddress('127.0.0.1', server.port, { fallback: true });
+withOrderServer((env) => {
+  ({ server, app, base } = env);
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  app = freshApp();
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
-  server.tables.clear();
   server.setFault(TARGET, { status: 200, body: '[{"QTDE":1,"PRODUTO":"Página de login"}]' });
-});
-afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
 });
 
 function redirect(path: string, status: number, when: (auth: string | undefined) => boolean = () => true) {

@@ -2,12 +2,11 @@
 // waiter's words, the engine's words in the debug log, nothing half-written, and the same
 // action working once there is room again.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import type { OrderServer } from '../../order-server/server.ts';
 import { SEM_ESPACO } from '../lib/storage_full.ts';
-import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
 import { type Alvo, encherArmazenamento } from '../test_storage.ts';
-import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
+import { type Fresh, linhaPed01, withOrderServer } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -19,18 +18,14 @@ let app: Fresh;
 let server: OrderServer;
 const fechar: Array<{ dispose(): void }> = [];
 
-beforeEach(async () => {
-  app = freshApp();
-  resetLifecycle();
-  server = await startOrderServer({ port: 0 });
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
+withOrderServer((env) => {
+  ({ server, app } = env);
 });
-
-afterEach(async () => {
+beforeEach(() => {
+  resetLifecycle();
+});
+afterEach(() => {
   for (const t of fechar.splice(0)) t.dispose();
-  vi.useRealTimers();
-  await server.close();
 });
 
 const encher = (...alvos: Alvo[]) => encherArmazenamento(app.db, alvos);

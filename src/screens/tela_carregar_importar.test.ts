@@ -1,33 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
 import { percentEncode } from '../server/http.ts';
 import { setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp } from '../test_support.ts';
+import { type Fresh, withOrderServer } from '../test_support.ts';
 import { TelaCarregarState } from './tela_carregar_state.ts';
 
 let server: OrderServer;
 let app: Fresh;
 const telas: TelaCarregarState[] = [];
 
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  app = freshApp();
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
+withOrderServer((env) => {
+  ({ server, app } = env);
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  setTransport(null);
-  server.clearFaults();
-  server.clearRequests();
   // Whatever happened, the token was neither shown nor logged.
   for (const tela of telas.splice(0)) expect(tela._log).not.toContain(settings.apiToken);
   for (const line of app.log) expect(line).not.toContain(settings.apiToken);

@@ -1,25 +1,13 @@
 // The ping answer in the import log: shown whole when short, cut with its size when long.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
-import { AppState } from '../store/app_state.ts';
+import { describe, expect, it } from 'vitest';
+import type { OrderServer } from '../../order-server/server.ts';
 import { settings } from '../store/settings.ts';
-import { freshApp } from '../test_support.ts';
+import { withOrderServer } from '../test_support.ts';
 import { PING_SHOWN_CHARS, TelaCarregarState, textoDoPing } from './tela_carregar_state.ts';
 
 let server: OrderServer;
-
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  freshApp();
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
-});
-afterEach(() => {
-  server.clearFaults();
-  server.clearRequests();
+withOrderServer((env) => {
+  server = env.server;
 });
 
 async function linhaDoPing(body: string): Promise<string> {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type Fault,
   type OrderServer,
@@ -9,7 +9,7 @@ import { setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import { DatabaseHelper } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
-import { freshApp } from '../test_support.ts';
+import { withOrderServer } from '../test_support.ts';
 import { handleBack } from '../ui/back_stack.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { keyboardHides } from '../ui/keyboard.ts';
@@ -19,25 +19,15 @@ import { TelaFechamentoState } from './tela_fechamento_state.ts';
 let server: OrderServer;
 let state: TelaFechamentoState;
 
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
+withOrderServer((env) => {
+  server = env.server;
 });
-afterAll(() => server.close());
-
 beforeEach(() => {
-  freshApp();
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
-  server.tables.clear();
   state = new TelaFechamentoState();
   state.initState();
 });
 afterEach(() => {
   state.dispose();
-  vi.useRealTimers();
-  setTransport(null);
-  server.clearFaults();
-  server.clearRequests();
 });
 
 const isProbe = (req: RecordedRequest) => req.headers.authorization === undefined;

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
 import { SERVIDOR_RESERVA } from '../store/conexao_padrao.ts';
 import { settings } from '../store/settings.ts';
 import type { Row } from '../store/sqlite/engine.ts';
+import { withOrderServer } from '../test_support.ts';
 import {
   baseAddress,
   enviarPedido,
@@ -33,16 +34,8 @@ const enc = encodeURIComponent;
 let server: OrderServer;
 let base: string;
 
-beforeAll(async () => {
-  server = await startOrderServer({ port: 0 });
-  base = baseAddress('127.0.0.1', server.port, { fallback: true });
-});
-afterAll(() => server.close());
-afterEach(() => {
-  vi.useRealTimers();
-  setTransport(null);
-  server.clearFaults();
-  server.clearRequests();
+withOrderServer((env) => {
+  ({ server, base } = env);
 });
 
 /** The error a request failed with; a resolved request fails the test. */

@@ -50,7 +50,12 @@ const CASOS: Array<[string, Caso, number | null, number | null]> = [
   ['surcharge 1.5 times the factor 2', { tam: '*', campos: ['1'], acr: '1.5' }, 48, 48],
   ['surcharge that is not a number', { tam: 'G', campos: ['1'], acr: 'x' }, 50, 50],
   ['two products on one alias, the later dearer', { tam: 'G', campos: ['1', '2'], mesmoAlias: 61 }, 61, 55.5],
-  ['two products on one alias, the later cheaper', { tam: 'G', campos: ['1', '2'], mesmoAlias: 20 }, 53, 51.5],
+  [
+    'two products on one alias, the later cheaper',
+    { tam: 'G', campos: ['1', '2'], mesmoAlias: 20 },
+    53,
+    51.5,
+  ],
   ['only the unpriced flavour', { tam: 'G', campos: ['4'] }, null, null],
   ['no product at all', { tam: 'G', campos: ['9'], acr: '1' }, null, null],
 ];
