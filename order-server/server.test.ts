@@ -28,25 +28,6 @@ async function send(mesa: string, extra: string) {
 }
 
 describe('token', () => {
-  it.each(['/ping', '/produtos', '/funcionarios', '/mensagens', '/grupos-touch', '/status-mesa'])(
-    '%s wants the token in the query',
-    async (path) => {
-      expect((await call('GET', `${path}?token=${T}&mesa=1&centro=001`)).status).toBe(200);
-      expect((await call('GET', `${path}?token=x&mesa=1`)).status).toBe(401);
-      expect((await call('GET', `${path}?mesa=1`, { Authorization: T })).status).toBe(401);
-    },
-  );
-
-  it.each([
-    ['GET', '/pedidos-mesa?mesa=3'],
-    ['POST', '/enviar-pedido?mesa=3&tipo=I'],
-    ['POST', '/fechar-mesa?mesa=3'],
-  ])('%s %s wants the token in the Authorization header', async (method, target) => {
-    expect((await call(method, `${target}&token=${T}`)).status).toBe(401);
-    expect((await call(method, target, { Authorization: 'x' })).status).toBe(401);
-    expect((await call(method, target, { Authorization: T })).status).toBe(200);
-  });
-
   it.each([
     '/pedidos-mesa?mesa=0',
     `/pedidos-mesa?mesa=0&token=${settings.probeToken}`,
@@ -250,18 +231,26 @@ describe('CLI', () => {
 
 describe('the route table', () => {
   const other = (m: string) => (m === 'GET' ? 'POST' : 'GET');
-  it.each(ROUTES.map((r) => [r.method, r.path, r] as const))('%s %s', async (method, path, route) => {
-    const token = (t: string): { target: string; headers: Record<string, string> } =>
-      route.authorization === 'query'
-        ? { target: `${path}?mesa=5&token=${t}`, headers: {} }
-        : { target: `${path}?mesa=5`, headers: { Authorization: t } };
-    expect((await call(other(method), token(T).target, token(T).headers)).status).toBe(405);
-    expect((await call(method, token('x').target, token('x').headers)).status).toBe(401);
-    expect((await call(method, token(T).target, token(T).headers)).status).toBe(200);
-    if (route.needsTable) {
-      const none = route.authorization === 'query' ? `${path}?token=${T}` : path;
-      const r = await call(method, none, route.authorization === 'header' ? { Authorization: T } : {});
-      expect([r.status, await r.text()]).toEqual([400, 'Mesa não informada']);
-    }
-  });
+  it.each(ROUTES.map((r) => [r.method, r.path, r.authorization, r] as const))(
+    '%s %s wants the token in the %s',
+    async (method, path, _where, route) => {
+      const token = (
+        t: string,
+        where = route.authorization,
+      ): { target: string; headers: Record<string, string> } =>
+        where === 'query'
+          ? { target: `${path}?mesa=5&token=${t}`, headers: {} }
+          : { target: `${path}?mesa=5`, headers: { Authorization: t } };
+      expect((await call(other(method), token(T).target, token(T).headers)).status).toBe(405);
+      expect((await call(method, token('x').target, token('x').headers)).status).toBe(401);
+      const elsewhere = token(T, route.authorization === 'query' ? 'header' : 'query');
+      expect((await call(method, elsewhere.target, elsewhere.headers)).status).toBe(401);
+      expect((await call(method, token(T).target, token(T).headers)).status).toBe(200);
+      if (route.needsTable) {
+        const none = route.authorization === 'query' ? `${path}?token=${T}` : path;
+        const r = await call(method, none, route.authorization === 'header' ? { Authorization: T } : {});
+        expect([r.status, await r.text()]).toEqual([400, 'Mesa não informada']);
+      }
+    },
+  );
 });

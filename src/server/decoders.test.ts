@@ -16,17 +16,20 @@ function answer(status: number, text: string): ServerAnswer {
 }
 
 describe('table status answer', () => {
-  it.each([
-    [200, '{"STATUS":1}', true],
-    [200, '{"STATUS":"1"}', true],
-    [200, '[{"MESA":"3","STATUS":12}]', true],
-    [200, '{"STATUS": 1}', false],
-    [200, '{"STATUS":"0"}', false],
-    [200, '', false],
-    [500, '{"STATUS":1}', false],
-    [404, '{"STATUS":"1"}', false],
-  ])('%d %s → closed %s', (status, text, closed) => {
+  // [status, text, closed for the closing screen, closed for the send (null: the server did not say)]
+  it.each<[number, string, boolean, boolean | null]>([
+    [200, '{"STATUS":1}', true, true],
+    [200, '{"STATUS":"1"}', true, true],
+    [200, '[{"MESA":"3","STATUS":12}]', true, true],
+    [200, '{"STATUS": 1}', false, false],
+    [200, '{"STATUS":"0"}', false, false],
+    [200, '', false, false],
+    [500, '{"STATUS":1}', false, null],
+    [404, '{"STATUS":"1"}', false, null],
+    [401, '', false, null],
+  ])('%d %s → closed %s, for the send %s', (status, text, closed, forTheSend) => {
     expect(mesaFechada(answer(status, text))).toBe(closed);
+    expect(fechadaOuNao(answer(status, text))).toBe(forTheSend);
   });
 });
 
@@ -42,28 +45,22 @@ describe('table items answer', () => {
     expect(lerItensMesa(answer(status, text))).toBeNull();
   });
 
-  it.each([500, 503, 599])('%d is a server error naming the status, never "no orders"', (status) => {
+  it.each([
+    ...[500, 503, 599].map((status) => [status, `o servidor respondeu ${status}`] as const),
+    ...[300, 301, 302, 303, 307, 308, 399].map(
+      (status) => [status, 'o servidor respondeu com um redirecionamento'] as const,
+    ),
+  ])('%d is a failed consultation, never "no orders" nor a list: %s', (status, message) => {
     for (const text of ['', '[]', '[{"QTDE":1}]', 'Internal Server Error']) {
-      const read = () => lerItensMesa(answer(status, text));
-      expect(read).toThrow(ServerStatusError);
-      expect(read).toThrow(`o servidor respondeu ${status}`);
+      for (const read of [
+        () => lerItensMesa(answer(status, text)),
+        () => lerItensEnviados(answer(status, text)),
+      ]) {
+        expect(read).toThrow(ServerStatusError);
+        expect(read).toThrow(message);
+      }
     }
   });
-
-  it.each([300, 301, 302, 303, 307, 308, 399])(
-    '%d is a failed consultation, never "no orders" nor a list',
-    (status) => {
-      for (const text of ['', '[]', '[{"QTDE":1}]']) {
-        for (const read of [
-          () => lerItensMesa(answer(status, text)),
-          () => lerItensEnviados(answer(status, text)),
-        ]) {
-          expect(read).toThrow(ServerStatusError);
-          expect(read).toThrow('o servidor respondeu com um redirecionamento');
-        }
-      }
-    },
-  );
 
   it('an answer nested ten thousand levels deep is refused as too deeply nested', () => {
     const deep = `[{"PRODUTO":${'['.repeat(10_000)}${']'.repeat(10_000)}}]`;
@@ -155,14 +152,5 @@ describe('table items answer read for the send', () => {
 
   it('the closing screen still reads a 404 as a table without orders', () => {
     expect(lerItensMesa(answer(404, `[${cerveja}]`))).toBeNull();
-  });
-
-  it.each<[number, string, boolean | null]>([
-    [200, '{"STATUS":"1"}', true],
-    [200, '{"STATUS":"0"}', false],
-    [404, '{"STATUS":"1"}', null],
-    [401, '', null],
-  ])('status %d %s: closed %s', (status, text, fechada) => {
-    expect(fechadaOuNao(answer(status, text))).toBe(fechada);
   });
 });

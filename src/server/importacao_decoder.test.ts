@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { Produto } from '../store/catalogo.ts';
-import { lerFuncionarios, lerGrupos, lerMensagens, lerProdutos } from './importacao_decoder.ts';
+import {
+  lerFuncionarios,
+  lerGrupos,
+  lerMensagens,
+  lerProdutos,
+  type ReadOptions,
+} from './importacao_decoder.ts';
 import { DEEP_JSON_MESSAGE } from './json_text.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 /** Read both ways: the result must not depend on which reader served. */
-function produtos(text: string) {
-  const fast = lerProdutos(bytes(text));
-  expect(lerProdutos(bytes(text), { losslessOnly: true })).toEqual(fast);
+function bothWays<T>(read: (opts: ReadOptions) => T): T {
+  const fast = read({});
+  expect(read({ losslessOnly: true })).toEqual(fast);
   return fast;
 }
 
-function mensagens(text: string) {
-  const fast = lerMensagens(text);
-  expect(lerMensagens(text, { losslessOnly: true })).toEqual(fast);
-  return fast;
-}
+const produtos = (text: string) => bothWays((opts) => lerProdutos(bytes(text), opts));
+const mensagens = (text: string) => bothWays((opts) => lerMensagens(text, opts));
 
 describe('import answers', () => {
   it.each([
@@ -61,11 +64,10 @@ describe('import answers', () => {
 
   it('waiters: escapes read, a lone surrogate kept', () => {
     const text = String.raw`[{"CODIGO":"1","NOME":"Jos\u00e9 \ud800"},{"CODIGO":2}]`;
-    expect(lerFuncionarios(text)).toEqual([
+    expect(bothWays((opts) => lerFuncionarios(text, opts))).toEqual([
       { ok: true, row: { CODIGO: '1', NOME: 'José \ud800' } },
       { ok: true, row: { CODIGO: '2', NOME: '' } },
     ]);
-    expect(lerFuncionarios(text, { losslessOnly: true })).toEqual(lerFuncionarios(text));
   });
 
   it('an element that is not an object fails on its own', () => {
@@ -97,11 +99,10 @@ describe('import answers', () => {
   it('group positions read as integers, the other keys as texts', () => {
     const text =
       '[{"CENTRO":"001","GRUPO":"A","DESCRICAO":"Pizzas","POSICAO":3},{"GRUPO":"B","POSICAO":"4.0"}]';
-    expect(lerGrupos(text)).toEqual([
+    expect(bothWays((opts) => lerGrupos(text, opts))).toEqual([
       { ok: true, row: { CENTRO: '001', GRUPO: 'A', DESCRICAO: 'Pizzas', POSICAO: 3 } },
       { ok: true, row: { CENTRO: '', GRUPO: 'B', DESCRICAO: '', POSICAO: 0 } },
     ]);
-    expect(lerGrupos(text, { losslessOnly: true })).toEqual(lerGrupos(text));
   });
 
   it.each([
