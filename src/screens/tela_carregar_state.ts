@@ -2,6 +2,7 @@
 
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseInteger } from '../lib/numbers.ts';
+import { servidorDigitado } from '../lib/servidor.ts';
 import {
   type Lido,
   lerFuncionarios,
@@ -87,6 +88,8 @@ export class TelaCarregarState extends ScreenState {
   campoCentro = '';
   campoPorta = '';
   private _dialogoId: number | null = null;
+  /** "Salvar" is writing: a second tap waits for the first. */
+  private _salvando = false;
 
   get parametrosAberto(): boolean {
     return this._dialogoId !== null;
@@ -112,7 +115,7 @@ export class TelaCarregarState extends ScreenState {
       onDismiss: () => this._fecharParametros(),
       buttons: [
         { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._fecharParametros() },
-        { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
+        { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => void this._salvarParametros() },
       ],
     };
     donosDoDialogo.set(model, this);
@@ -133,15 +136,33 @@ export class TelaCarregarState extends ScreenState {
     });
   }
 
-  _salvarParametros(): void {
-    if (this._dialogoId === null) return;
-    const porta = this.campoPorta.trim();
-    AppState.servidor = this.campoServidor;
-    AppState.centro = this.campoCentro;
-    AppState.porta = porta === '' ? PORTA_PADRAO : (parseInteger(porta) ?? PORTA_PADRAO);
-    void AppState.saveParametros();
-    this._fecharParametros();
-    messageBar.show(`Salvo: ${AppState.servidor} - ${AppState.centro} - Porta: ${AppState.porta}`, 'green');
+  /**
+   * Written first: "Salvo" only once PAR01 holds the values. A refused address or a
+   * failed write keeps the dialog open with what was typed, and the state as stored.
+   */
+  async _salvarParametros(): Promise<void> {
+    const id = this._dialogoId;
+    if (id === null || this._salvando) return;
+    const servidor = servidorDigitado(this.campoServidor);
+    if (servidor === null) {
+      messageBar.show(`Servidor inválido: "${this.campoServidor.trim()}"`, 'red');
+      return;
+    }
+    const centro = this.campoCentro;
+    const texto = this.campoPorta.trim();
+    const porta = texto === '' ? PORTA_PADRAO : (parseInteger(texto) ?? PORTA_PADRAO);
+    this._salvando = true;
+    try {
+      await AppState.gravarParametros(servidor, centro, porta);
+    } catch (error) {
+      debugLog(`Erro ao salvar parametros: ${describeError(error)}`);
+      if (this.mounted) messageBar.show(`Erro ao salvar: ${describeError(error)}`, 'red');
+      return;
+    } finally {
+      this._salvando = false;
+    }
+    if (this._dialogoId === id) this._fecharParametros();
+    if (this.mounted) messageBar.show(`Salvo: ${servidor} - ${centro} - Porta: ${porta}`, 'green');
   }
 
   private _fecharParametros(): void {
