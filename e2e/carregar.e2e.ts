@@ -170,10 +170,11 @@ test('the server address: blanks around it go, one inside or a character no host
   const dialog = page.getByRole('dialog', { name: 'Parâmetros' });
   await tela.getByRole('button', { name: 'CONFIGURAR' }).tap();
   await dialog.getByLabel('Porta (padrão: 9000)').fill(String(orderServer.port));
-  for (const [typed, shown] of [
+  const recusados: Array<[string, string]> = [
     ['127.0 .0.1', '127.0 .0.1'],
     ['http://127.0.0.1 ', 'http://127.0.0.1'],
-  ]) {
+  ];
+  for (const [typed, shown] of recusados) {
     await dialog.getByLabel('Servidor').fill(typed);
     await dialog.getByRole('button', { name: 'Salvar' }).tap();
     await expect(page.getByText(`Servidor inválido: "${shown}"`)).toBeVisible();
