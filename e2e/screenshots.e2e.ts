@@ -86,8 +86,11 @@ for (const [nome, viewport] of Object.entries(TAMANHOS) as Array<
       for (const path of ['/produtos', '/mensagens'])
         orderServer.setFault(path, { status: 302, location: 'http://127.0.0.1:1/portal' });
       await carregar.getByRole('button', { name: 'CARREGAR' }).tap();
-      await expect(carregar.getByText(/^Importação incompleta\./)).toBeVisible();
-      await carregar.getByText(/^Importação incompleta\./).scrollIntoViewIfNeeded();
+      const log = carregar.locator('pre');
+      await expect(log).toContainText('Importação incompleta. Não importados: Produtos, Mensagens.');
+      await expect(carregar.getByRole('button', { name: 'CARREGAR' })).toBeVisible();
+      // The log's end, where the line is.
+      await log.evaluate((el) => el.scrollIntoView({ block: 'end' }));
       await foto('import_incomplete');
       orderServer.clearFaults();
       await carregar.getByRole('button', { name: 'CONFIGURAR' }).tap();
