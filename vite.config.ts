@@ -1,11 +1,50 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { checkBuildSettings } from './src/lib/build_check.ts';
+
+/**
+ * The built page's policy: scripts only from the app's own files (no inline, no other
+ * host), the sqlite engine's WebAssembly compiled, and requests to the order server,
+ * which may be any host of the LAN over plain http.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self' http:",
+  "img-src 'self'",
+  "style-src 'self'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * The policy as the page's first element, in the build only: the dev server runs an
+ * inline preamble and a websocket of its own. First, so it covers every script after it
+ * (the Android shell's bridge, where it is put into the page, comes before it).
+ */
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'tavelio-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
 
 const config: UserConfig = {
   plugins: [
     react(),
+    contentSecurityPolicy(),
     VitePWA({
       // A new version never reloads the page under a waiter's hands (that would drop what he
       // is typing): platform.ts lets it take over right after the next start.

@@ -147,3 +147,22 @@ test.describe('persistent storage', () => {
     expect(log.filter((l) => l.includes('negado'))).toEqual([]);
   });
 });
+
+test('the first login of a new installation with no room says so plainly, and works once there is room', async ({
+  page,
+  baseURL,
+}) => {
+  const log = debugLines(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+  const cdp = await page.context().newCDPSession(page);
+  const liberar = await semEspaco(page, cdp, new URL(baseURL as string).origin);
+  for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
+  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await expect(page.getByText(`Erro: ${SEM_ESPACO}`)).toBeVisible();
+  expect(log.filter((l) => l.startsWith('Sem espaço de armazenamento: '))).not.toEqual([]);
+
+  await liberar();
+  await page.getByRole('button', { name: 'ENTRAR' }).tap();
+  await expect(page.getByRole('tab', { name: 'Pedido' })).toBeVisible();
+});

@@ -1,4 +1,5 @@
 // axe-core and the touch-area measure, shared by the accessibility passes.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 
@@ -31,7 +32,8 @@ export async function axe(page: Page, emRepouso = true): Promise<Achado[]> {
         ),
     );
   }
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated by the test's own channel: the page's policy refuses a script tag it did not ship.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE, 'utf8'));
   return page.evaluate(
     async ([corFixa, lugaresFixos]) => {
       const w = window as unknown as {

@@ -139,3 +139,56 @@ test('a page closed while a large catalogue is being written keeps the old catal
   await produtos.getByLabel('Consulta').fill('Produto 1000');
   await expect(produtos.getByRole('button', { name: /^Produto 1000/ })).toHaveCount(0);
 });
+
+test('an import whose four lists were redirected ends incomplete, naming them, and keeps the old tables', async ({
+  page,
+  orderServer,
+}) => {
+  await login(page);
+  await configurarServidor(page, orderServer);
+  for (const path of ['/produtos', '/funcionarios', '/mensagens', '/grupos-touch'])
+    orderServer.setFault(path, { status: 302, location: 'http://127.0.0.1:1/portal' });
+  const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
+  await tela.getByRole('button', { name: 'CARREGAR' }).tap();
+  await expect(tela.getByRole('button', { name: 'CARREGAR' })).toBeVisible({ timeout: 15_000 });
+  const log = tela.locator('pre');
+  await expect(log).toContainText(
+    'Importação incompleta. Não importados: Produtos, Funcionários, Mensagens, Grupos Touch. As tabelas anteriores foram mantidas.',
+  );
+  await expect(log).not.toContainText('Sucesso');
+  await abrirAba(page, 'Produtos');
+  await expect(page.getByRole('tabpanel', { name: 'Produtos' }).getByText('34 produtos')).toBeVisible();
+});
+
+test('the server address: blanks around it go, one inside or a character no host holds is refused', async ({
+  page,
+  orderServer,
+}) => {
+  await login(page);
+  await abrirAba(page, 'Utilitários');
+  const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
+  const dialog = page.getByRole('dialog', { name: 'Parâmetros' });
+  await tela.getByRole('button', { name: 'CONFIGURAR' }).tap();
+  await dialog.getByLabel('Porta (padrão: 9000)').fill(String(orderServer.port));
+  const recusados: Array<[string, string]> = [
+    ['127.0 .0.1', '127.0 .0.1'],
+    ['http://127.0.0.1 ', 'http://127.0.0.1'],
+  ];
+  for (const [typed, shown] of recusados) {
+    await dialog.getByLabel('Servidor').fill(typed);
+    await dialog.getByRole('button', { name: 'Salvar' }).tap();
+    await expect(page.getByText(`Servidor inválido: "${shown}"`)).toBeVisible();
+    await expect(dialog.getByLabel('Servidor')).toHaveValue(typed);
+  }
+  // What an Android keyboard leaves after a suggestion.
+  await dialog.getByLabel('Servidor').fill('127.0.0.1 ');
+  await dialog.getByRole('button', { name: 'Salvar' }).tap();
+  await expect(
+    page.getByText(`Salvo: 127.0.0.1 - 001 - Porta: ${orderServer.port}`, { exact: true }),
+  ).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await tela.getByRole('button', { name: 'CARREGAR' }).tap();
+  await expect(tela.getByText('Tabelas importadas com Sucesso!')).toBeVisible();
+  await tela.getByRole('button', { name: 'CONFIGURAR' }).tap();
+  await expect(dialog.getByLabel('Servidor')).toHaveValue('127.0.0.1');
+});

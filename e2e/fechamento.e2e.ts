@@ -62,10 +62,28 @@ test('consult a table, see its total, close it, and find it empty afterwards', a
   await expect(tela.getByText('G002', { exact: true })).toBeVisible();
   await expect(tela.getByText('R$ 25.00')).toBeVisible();
   await expect(tela.getByText('R$ 30.00')).toBeVisible();
-  // The card's title follows the field as it is now, not the number consulted.
+  // The card goes on naming the table whose items it shows; the question names both.
   await mesa.fill('7');
-  await expect(tela.getByText('Mesa 7', { exact: true })).toBeVisible();
+  await expect(tela.getByText('Mesa 12', { exact: true })).toBeVisible();
+  await expect(tela.getByText('Mesa 7', { exact: true })).toHaveCount(0);
+  await fechar.tap();
+  const outra = page.getByRole('dialog', { name: 'Confirma?' });
+  await expect(outra).toContainText('Fechar a mesa 7?');
+  await expect(outra).toContainText('Os itens na tela são da mesa 12.');
+  await outra.getByRole('button', { name: 'Não' }).tap();
+  await expect(outra).toBeHidden();
+  expect(orderServer.requestsTo('/fechar-mesa')).toEqual([]);
   await mesa.fill('12');
+
+  // A refused closing says so and keeps the table on the screen.
+  orderServer.setFault('/fechar-mesa', { status: 500, body: 'falha' });
+  await fechar.tap();
+  await page.getByRole('dialog', { name: 'Confirma?' }).getByRole('button', { name: 'Sim' }).tap();
+  await expect(page.getByText('Erro ao fechar: o servidor recusou o fechamento (HTTP 500)')).toBeVisible();
+  await expect(tela.getByText('Pizza Calabresa')).toBeVisible();
+  await expect(mesa).toHaveValue('12');
+  orderServer.clearFaults();
+  orderServer.clearRequests();
 
   await fechar.tap();
   const confirma = page.getByRole('dialog');

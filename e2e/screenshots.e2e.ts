@@ -68,12 +68,31 @@ for (const [nome, viewport] of Object.entries(TAMANHOS) as Array<
 
       await consultarMesa(page, '7');
       await foto('fechar_items');
+      // FECHAR with the field naming another table than the one shown.
+      const fechar = page.getByRole('tabpanel', { name: 'Fechar' });
+      await fechar.getByLabel('Número da mesa').fill('15');
+      await fechar.getByRole('button', { name: 'FECHAR' }).tap();
+      const confirma = page.getByRole('dialog', { name: 'Confirma?' });
+      await expect(confirma).toContainText('Os itens na tela são da mesa 7.');
+      await foto('fechar_confirm_other_table');
+      await confirma.getByRole('button', { name: 'Não' }).tap();
+      await expect(confirma).toBeHidden();
 
       await abrirAba(page, 'Utilitários');
       const carregar = page.getByRole('tabpanel', { name: 'Utilitários' });
       await carregar.getByRole('button', { name: 'CARREGAR' }).tap();
       await expect(carregar.getByText('Tabelas importadas com Sucesso!')).toBeVisible();
       await foto('import_log');
+      for (const path of ['/produtos', '/mensagens'])
+        orderServer.setFault(path, { status: 302, location: 'http://127.0.0.1:1/portal' });
+      await carregar.getByRole('button', { name: 'CARREGAR' }).tap();
+      const log = carregar.locator('pre');
+      await expect(log).toContainText('Importação incompleta. Não importados: Produtos, Mensagens.');
+      await expect(carregar.getByRole('button', { name: 'CARREGAR' })).toBeVisible();
+      // The log's end, where the line is.
+      await log.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+      await foto('import_incomplete');
+      orderServer.clearFaults();
       await carregar.getByRole('button', { name: 'CONFIGURAR' }).tap();
       await expect(page.getByRole('dialog', { name: 'Parâmetros' })).toBeVisible();
       await foto('settings_dialog');

@@ -2,6 +2,8 @@
 // page, and each chosen write on a chosen table needs many (a trigger writes a filler),
 // so that very write fails with SQLite's own "database or disk is full".
 import type { DatabaseHelper } from './store/database_helper.ts';
+import { DATABASE_FILE } from './store/schema.ts';
+import type { NodeEngine } from './store/sqlite/node_engine.ts';
 
 const ENCHIMENTO = 200_000;
 const SEM_LIMITE = 1_073_741_823;
@@ -26,5 +28,14 @@ export async function encherArmazenamento(db: DatabaseHelper, alvos: Alvo[]): Pr
   await db.rawQuery(`PRAGMA max_page_count = ${paginas}`);
   return async () => {
     await db.rawQuery(`PRAGMA max_page_count = ${SEM_LIMITE}`);
+  };
+}
+
+/** A new installation's file that may not grow past its first page: its tables cannot be created. */
+export async function semEspacoParaCriar(engine: NodeEngine): Promise<() => Promise<void>> {
+  const raw = await engine.raw(DATABASE_FILE);
+  await raw.query('PRAGMA max_page_count = 1');
+  return async () => {
+    await raw.query(`PRAGMA max_page_count = ${SEM_LIMITE}`);
   };
 }

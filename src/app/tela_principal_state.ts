@@ -119,6 +119,8 @@ export class TelaPrincipalState extends ScreenState {
       await apagarRascunho();
     } catch (error) {
       debugLog(`Erro ao descartar pedido: ${describeError(error)}`);
+      // The rows are still there: a waiter who believed them gone would send them later.
+      if (this.mounted) messageBar.show(`Erro ao descartar: ${describeError(error)}`, 'red');
       return;
     }
     this._recarregarPedido();

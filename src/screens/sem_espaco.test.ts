@@ -158,21 +158,52 @@ describe('a storage with no room', () => {
     expect(await rascunho()).toEqual([]);
   });
 
-  it('the cancel: its debug line in the plain words (it shows nothing); the draft whole', async () => {
+  it('the cancel: the "Erro" dialog with "Erro ao cancelar: " and the plain words; the draft whole', async () => {
     await linha(1, 'Pizza');
     const tela = await pedido();
+    tela._alterarMesa('12');
     const liberar = await encher({ tabela: 'PED01', operacoes: ['DELETE'] });
     tela._cancelarPedido();
     dialogs.press('Sim');
-    await vi.waitFor(() => expect(app.log).toContain(`Erro ao cancelar pedido: ${SEM_ESPACO}`));
+    await vi.waitFor(() => expect(dialogo()).toEqual(['Erro', `Erro ao cancelar: ${SEM_ESPACO}`]));
     expect(app.log).toContainEqual(linhaDoMotor);
     expect(await rascunho()).toEqual(['Pizza']);
     expect(tela._itens).toHaveLength(1);
+    expect(tela._mesaController).toBe('12');
+    dialogs.press('OK');
 
     await liberar();
     tela._cancelarPedido();
     dialogs.press('Sim');
     await vi.waitFor(() => expect(tela._itens).toEqual([]));
+    expect(dialogs.current).toBeNull();
     expect(await rascunho()).toEqual([]);
+  });
+
+  it('the settings: "Erro ao salvar: " and the plain words in red; the dialog as typed, the old values kept and used', async () => {
+    await app.db.rawQuery('SELECT 1');
+    const tela = new TelaCarregarState();
+    tela.initState();
+    fechar.push(tela);
+    const liberar = await encher({ tabela: 'PAR01', operacoes: ['UPDATE', 'INSERT'] });
+    tela._abrirParametros();
+    tela.setCampo('servidor', '10.0.0.9');
+    tela.setCampo('porta', '8080');
+    await tela._salvarParametros();
+    expect(messageBar.current).toMatchObject({ text: `Erro ao salvar: ${SEM_ESPACO}`, color: 'red' });
+    expect(app.log).toContainEqual(linhaDoMotor);
+    expect(tela.parametrosAberto).toBe(true);
+    expect([tela.campoServidor, tela.campoPorta]).toEqual(['10.0.0.9', '8080']);
+    expect([AppState.servidor, AppState.porta]).toEqual(['127.0.0.1', server.port]);
+    // As after a restart: what is stored is what the state held.
+    await AppState.loadParametros();
+    expect(AppState.servidor).toBe('192.168.1.1');
+
+    await liberar();
+    await tela._salvarParametros();
+    expect(messageBar.current).toMatchObject({ text: 'Salvo: 10.0.0.9 - 001 - Porta: 8080', color: 'green' });
+    expect(tela.parametrosAberto).toBe(false);
+    await AppState.loadParametros();
+    expect([AppState.servidor, AppState.porta]).toEqual(['10.0.0.9', 8080]);
   });
 });

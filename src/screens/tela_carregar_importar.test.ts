@@ -182,7 +182,11 @@ describe('TelaCarregar: table import', () => {
       expect(i).toBeGreaterThan(0);
       expect(linhas(tela)[i - 1]).toMatch(/^Resposta produtos: \d+ chars$/);
       expect(linhas(tela)[i + 1]).toBe('Importando Funcionários...');
-      expect(tela._log).toContain('Tabelas importadas com Sucesso!');
+      expect(
+        tela._log.endsWith(
+          '\nImportação incompleta. Não importados: Produtos. As tabelas anteriores foram mantidas.\n',
+        ),
+      ).toBe(true);
       expect(await count('PROD01')).toBe(SEED.PROD01);
       expect(await count('FUN01')).toBe(3);
     });
@@ -307,22 +311,87 @@ describe('TelaCarregar: table import', () => {
         'Resposta produtos: 6 chars',
         'Importando Funcionários...',
       ]);
-      expect(tela._log.endsWith('\nTabelas importadas com Sucesso!\n')).toBe(true);
+      expect(
+        tela._log.endsWith(
+          '\nImportação incompleta. Não importados: Produtos. As tabelas anteriores foram mantidas.\n',
+        ),
+      ).toBe(true);
       expect(await count('PROD01')).toBe(SEED.PROD01);
       expect(await rows("SELECT PRODUTO FROM PROD01 WHERE CODPROD = '001'")).toEqual([{ PRODUTO: 'antigo' }]);
     });
 
     it.each([
-      ['/funcionarios', 'FUN01'],
-      ['/mensagens', 'MSG02'],
-      ['/grupos-touch', 'GRU_TOUCH'],
-    ] as const)('%s answered 404: %s as before, no count line, the import goes on', async (path, table) => {
-      server.setFault(path, { status: 404, body: '[]' });
+      ['/funcionarios', 'FUN01', 'Funcionários'],
+      ['/mensagens', 'MSG02', 'Mensagens'],
+      ['/grupos-touch', 'GRU_TOUCH', 'Grupos Touch'],
+    ] as const)(
+      '%s answered 404: %s as before, no count line, the import goes on and says it is incomplete',
+      async (path, table, nome) => {
+        server.setFault(path, { status: 404, body: '[]' });
+        const tela = await importar();
+        expect(await count(table)).toBe(SEED[table]);
+        expect(tela._log).not.toContain('Tabelas importadas com Sucesso!');
+        expect(
+          tela._log.endsWith(
+            `\nImportação incompleta. Não importados: ${nome}. As tabelas anteriores foram mantidas.\n`,
+          ),
+        ).toBe(true);
+        expect(tela._log.match(/ {2}-> /g)).toHaveLength(3);
+      },
+    );
+
+    it.each([
+      ['redirected', { status: 302, location: 'http://127.0.0.1:1/portal' }],
+      ['answered 500', { status: 500, body: 'falhou' }],
+      ['answered 401', { status: 401, body: 'token' }],
+    ])(
+      'all four lists %s: the incomplete line names them all, every table as before',
+      async (_name, fault) => {
+        for (const path of ['/produtos', '/funcionarios', '/mensagens', '/grupos-touch'])
+          server.setFault(path, fault);
+        const tela = await importar();
+        expect(linhas(tela).slice(-2)).toEqual([
+          'Importação incompleta. Não importados: Produtos, Funcionários, Mensagens, Grupos Touch. As tabelas anteriores foram mantidas.',
+          '',
+        ]);
+        expect(tela._log).not.toContain('Sucesso');
+        expect(tela._etapa).toBe(5);
+        for (const [table, n] of Object.entries(SEED)) expect(await count(table)).toBe(n);
+      },
+    );
+
+    it('rows refused one by one still count as read', async () => {
+      produtosBody('[{"CODPROD":"1"},{"CODPROD":"1"}]');
+      server.setFault('/funcionarios', { body: '[7,8]' });
       const tela = await importar();
-      expect(await count(table)).toBe(SEED[table]);
-      expect(tela._log).toContain('Tabelas importadas com Sucesso!');
-      expect(tela._log.match(/ {2}-> /g)).toHaveLength(3);
+      expect(linhas(tela)).toContain('  -> 1 erros');
+      expect(linhas(tela)).toContain('  -> 0 funcionários importados');
+      expect(linhas(tela).slice(-2)).toEqual(['Tabelas importadas com Sucesso!', '']);
     });
+
+    it.each([
+      ['/funcionarios', 'Erro func: ', 5_000, 'Erro func: mais 4.997 linhas recusadas'],
+      ['/mensagens', 'Erro msg: ', 4, 'Erro msg: mais 1 linha recusada'],
+      ['/grupos-touch', 'Erro grup: ', 3, null],
+    ])(
+      '%s with %#: at most three debug lines of refused rows, then one with the rest',
+      async (path, prefixo, n, resto) => {
+        const ok =
+          path === '/funcionarios'
+            ? '{"CODIGO":"1","NOME":"Ana"}'
+            : path === '/mensagens'
+              ? '{"CODIGO":1,"MSG":"a"}'
+              : '{"GRUPO":"1"}';
+        server.setFault(path, { body: `[${ok},${Array(n).fill('7').join(',')}]` });
+        const tela = await importar();
+        const seus = app.log.filter((l) => l.startsWith(prefixo));
+        expect(seus).toEqual([
+          ...Array(3).fill(`${prefixo}o elemento não é um objeto JSON`),
+          ...(resto === null ? [] : [resto]),
+        ]);
+        expect(tela._log).toContain('Tabelas importadas com Sucesso!');
+      },
+    );
 
     it.each([
       ['not JSON', { body: '<html>' }],

@@ -30,6 +30,14 @@ describe('TelaCarregar: connection settings', () => {
     expect([tela.campoServidor, tela.campoCentro, tela.campoPorta]).toEqual(['10.0.0.7', '002', campo]);
   });
 
+  /** "Salvar" tapped, and its write awaited. */
+  async function salvar(): Promise<void> {
+    dialogs.press('Salvar');
+    await vi.waitFor(() => expect(messageBar.current).not.toBeNull());
+  }
+
+  const par01 = () => app.db.rawQuery('SELECT SERVIDOR, CENTRO, PORTA FROM PAR01 WHERE ID=1');
+
   it.each([
     ['', 9000],
     ['abc', 9000],
@@ -39,35 +47,78 @@ describe('TelaCarregar: connection settings', () => {
     ['-1', -1],
   ])('port field "%s" saves the port %i', async (campo, porta) => {
     tela._abrirParametros();
-    tela.setCampo('servidor', ' 127.0.0.1');
+    tela.setCampo('servidor', '127.0.0.1');
     tela.setCampo('centro', '003 ');
     tela.setCampo('porta', campo);
-    dialogs.press('Salvar');
+    await salvar();
     expect(tela.parametrosAberto).toBe(false);
     expect(dialogs.current).toBeNull();
-    expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual([' 127.0.0.1', '003 ', porta]);
+    expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual(['127.0.0.1', '003 ', porta]);
     expect(messageBar.current).toMatchObject({
-      text: `Salvo:  127.0.0.1 - 003  - Porta: ${porta}`,
+      text: `Salvo: 127.0.0.1 - 003  - Porta: ${porta}`,
       color: 'green',
       durationMs: 4000,
     });
     const stored = porta === 9000 ? '' : String(porta);
-    await vi.waitFor(async () => {
-      expect(await app.db.rawQuery('SELECT SERVIDOR, CENTRO, PORTA FROM PAR01 WHERE ID=1')).toEqual([
-        { SERVIDOR: ' 127.0.0.1', CENTRO: '003 ', PORTA: stored },
-      ]);
-    });
+    expect(await par01()).toEqual([{ SERVIDOR: '127.0.0.1', CENTRO: '003 ', PORTA: stored }]);
   });
 
-  it('shows the bar without waiting for the store, and keeps the values when it fails', async () => {
+  it.each([
+    ['a blank at its end', '192.168.0.7 ', '192.168.0.7'],
+    ['blanks and a tab around it', ' \tcaixa.local  ', 'caixa.local'],
+    ['a host name with a hyphen and digits', 'servidor-2', 'servidor-2'],
+    ['an international name', 'café.local', 'café.local'],
+    ['an IPv6 address in brackets', '[::1]', '[::1]'],
+    ['nothing', '', ''],
+    ['only blanks', '   ', ''],
+  ])('an address with %s is stored and shown trimmed', async (_name, campo, servidor) => {
+    tela._abrirParametros();
+    tela.setCampo('servidor', campo);
+    await salvar();
+    expect(messageBar.current).toMatchObject({
+      text: `Salvo: ${servidor} - 001 - Porta: 9000`,
+      color: 'green',
+    });
+    expect(AppState.servidor).toBe(servidor);
+    expect(await par01()).toEqual([{ SERVIDOR: servidor, CENTRO: '001', PORTA: '' }]);
+    tela._abrirParametros();
+    expect(tela.campoServidor).toBe(servidor);
+  });
+
+  it.each([
+    ['a blank inside', '192.168 .0.7', '192.168 .0.7'],
+    ['a scheme', 'http://192.168.0.7', 'http://192.168.0.7'],
+    ['a port', ' 192.168.0.7:9000', '192.168.0.7:9000'],
+    ['a path', 'caixa/api', 'caixa/api'],
+    ['a quote', "caixa'1", "caixa'1"],
+  ])(
+    'an address with %s is refused in red; the dialog keeps it and nothing is stored',
+    async (_name, campo, mostrado) => {
+      tela._abrirParametros();
+      tela.setCampo('servidor', campo);
+      await salvar();
+      expect(messageBar.current).toMatchObject({ text: `Servidor inválido: "${mostrado}"`, color: 'red' });
+      expect(tela.parametrosAberto).toBe(true);
+      expect(tela.campoServidor).toBe(campo);
+      expect([AppState.servidor, AppState.centro, AppState.porta]).toEqual(['192.168.1.20', '001', 9000]);
+      expect(await par01()).toEqual([{ SERVIDOR: '192.168.1.1', CENTRO: '001', PORTA: null }]);
+    },
+  );
+
+  it('a failed write says so in red, keeps the dialog as typed and the state as stored', async () => {
     app.engine.failNext.push((sql) => sql.startsWith('SELECT COUNT(*)'));
     tela._abrirParametros();
     tela.setCampo('servidor', 'caixa');
-    dialogs.press('Salvar');
+    await salvar();
+    expect(messageBar.current?.text).toMatch(/^Erro ao salvar: .+/);
+    expect(messageBar.current?.color).toBe('red');
+    expect(tela.parametrosAberto).toBe(true);
+    expect(tela.campoServidor).toBe('caixa');
+    expect(AppState.servidor).toBe('192.168.1.20');
+    // Once it can be written, the same dialog saves.
+    messageBar.reset();
+    await salvar();
     expect(messageBar.current?.text).toBe('Salvo: caixa - 001 - Porta: 9000');
-    await vi.waitFor(() =>
-      expect(app.log.some((l) => l.startsWith('Erro ao salvar parametros: '))).toBe(true),
-    );
     expect(AppState.servidor).toBe('caixa');
   });
 

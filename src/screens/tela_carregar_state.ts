@@ -2,6 +2,7 @@
 
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseInteger } from '../lib/numbers.ts';
+import { servidorDigitado } from '../lib/servidor.ts';
 import {
   type Lido,
   lerFuncionarios,
@@ -37,7 +38,13 @@ import { hideKeyboard } from '../ui/keyboard.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 
-const MAX_PRODUCT_DEBUG_LINES = 3;
+/** Debug lines of refused rows per list and import: a list of millions would hold the page. */
+const MAX_DEBUG_LINES = 3;
+
+/** 4997 as "4.997": thousands grouped as the waiter reads them. */
+function milhares(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
 
 /** Characters of a ping answer the log shows: a server answering megabytes would hold the page. */
 export const PING_SHOWN_CHARS = 2_000;
@@ -81,6 +88,8 @@ export class TelaCarregarState extends ScreenState {
   campoCentro = '';
   campoPorta = '';
   private _dialogoId: number | null = null;
+  /** "Salvar" is writing: a second tap waits for the first. */
+  private _salvando = false;
 
   get parametrosAberto(): boolean {
     return this._dialogoId !== null;
@@ -106,7 +115,7 @@ export class TelaCarregarState extends ScreenState {
       onDismiss: () => this._fecharParametros(),
       buttons: [
         { label: 'Cancelar', tone: 'grey', variant: 'text', onPress: () => this._fecharParametros() },
-        { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => this._salvarParametros() },
+        { label: 'Salvar', tone: 'orange', variant: 'text', onPress: () => void this._salvarParametros() },
       ],
     };
     donosDoDialogo.set(model, this);
@@ -127,15 +136,33 @@ export class TelaCarregarState extends ScreenState {
     });
   }
 
-  _salvarParametros(): void {
-    if (this._dialogoId === null) return;
-    const porta = this.campoPorta.trim();
-    AppState.servidor = this.campoServidor;
-    AppState.centro = this.campoCentro;
-    AppState.porta = porta === '' ? PORTA_PADRAO : (parseInteger(porta) ?? PORTA_PADRAO);
-    void AppState.saveParametros();
-    this._fecharParametros();
-    messageBar.show(`Salvo: ${AppState.servidor} - ${AppState.centro} - Porta: ${AppState.porta}`, 'green');
+  /**
+   * Written first: "Salvo" only once PAR01 holds the values. A refused address or a
+   * failed write keeps the dialog open with what was typed, and the state as stored.
+   */
+  async _salvarParametros(): Promise<void> {
+    const id = this._dialogoId;
+    if (id === null || this._salvando) return;
+    const servidor = servidorDigitado(this.campoServidor);
+    if (servidor === null) {
+      messageBar.show(`Servidor inválido: "${this.campoServidor.trim()}"`, 'red');
+      return;
+    }
+    const centro = this.campoCentro;
+    const texto = this.campoPorta.trim();
+    const porta = texto === '' ? PORTA_PADRAO : (parseInteger(texto) ?? PORTA_PADRAO);
+    this._salvando = true;
+    try {
+      await AppState.gravarParametros(servidor, centro, porta);
+    } catch (error) {
+      debugLog(`Erro ao salvar parametros: ${describeError(error)}`);
+      if (this.mounted) messageBar.show(`Erro ao salvar: ${describeError(error)}`, 'red');
+      return;
+    } finally {
+      this._salvando = false;
+    }
+    if (this._dialogoId === id) this._fecharParametros();
+    if (this.mounted) messageBar.show(`Salvo: ${servidor} - ${centro} - Porta: ${porta}`, 'green');
   }
 
   private _fecharParametros(): void {
@@ -173,27 +200,36 @@ export class TelaCarregarState extends ScreenState {
         `Teste resposta: ${textoDoPing(resposta.text, resposta.bytes.length, (t) => this._scrub(t))}\n`,
       );
 
-      await this._importarProdutos(base);
+      // The lists not read, by their names in the log: their tables keep the old rows.
+      const naoImportados: string[] = [];
+      if (!(await this._importarProdutos(base))) naoImportados.push('Produtos');
 
       this._append('Importando Funcionários...\n');
       this._setEtapa(3);
       const fun = await funcionarios({ base, token: this._token });
       const nFun = await this._substituirTabela(fun, FUN01, lerFuncionarios, 'Erro func: ');
       if (nFun !== null) this._append(`  -> ${nFun} funcionários importados\n`);
+      else naoImportados.push('Funcionários');
 
       this._append('Importando Mensagens...\n');
       this._setEtapa(4);
       const msg = await mensagens({ base, token: this._token });
       const nMsg = await this._substituirTabela(msg, MSG02, lerMensagens, 'Erro msg: ');
       if (nMsg !== null) this._append(`  -> ${nMsg} mensagens importadas\n`);
+      else naoImportados.push('Mensagens');
 
       this._append('Importando Grupos Touch...\n');
       this._setEtapa(5);
       const gru = await gruposTouch({ base, token: this._token, centro: AppState.centro });
       const nGru = await this._substituirTabela(gru, GRU_TOUCH, lerGrupos, 'Erro grup: ');
       if (nGru !== null) this._append(`  -> ${nGru} grupos touch importados\n`);
+      else naoImportados.push('Grupos Touch');
 
-      this._append('\nTabelas importadas com Sucesso!\n');
+      this._append(
+        naoImportados.length === 0
+          ? '\nTabelas importadas com Sucesso!\n'
+          : `\nImportação incompleta. Não importados: ${naoImportados.join(', ')}. As tabelas anteriores foram mantidas.\n`,
+      );
       this._setEtapa(5);
     } catch (error) {
       this._append(`Erro: ${this._describe(error)}\n`);
@@ -205,19 +241,20 @@ export class TelaCarregarState extends ScreenState {
     }
   }
 
-  private async _importarProdutos(base: string): Promise<void> {
+  /** Whether the products list was read (its rows may still have failed one by one). */
+  private async _importarProdutos(base: string): Promise<boolean> {
     this._append('Importando Produtos...\n');
     this._setEtapa(2);
     const answer = await produtos({ base, token: this._token, centro: AppState.centro });
     this._append(`Resposta produtos: ${answer.text.length} chars\n`);
-    if (answer.status !== 200) return;
+    if (answer.status !== 200) return false;
 
     let lidos: ProdutoLido[];
     try {
       lidos = lerProdutos(answer.bytes);
     } catch (error) {
       this._append(`Erro ao processar JSON: ${this._describe(error)}\n`);
-      return;
+      return false;
     }
 
     const outcomes = await substituirTabela(
@@ -233,10 +270,11 @@ export class TelaCarregarState extends ScreenState {
         return;
       }
       falhas++;
-      if (falhas <= MAX_PRODUCT_DEBUG_LINES) this._debug(`Erro produto ${lido.codigo}: ${error}`);
+      if (falhas <= MAX_DEBUG_LINES) this._debug(`Erro produto ${lido.codigo}: ${error}`);
     });
     this._append(`  -> ${importados} produtos importados\n`);
     if (falhas > 0) this._append(`  -> ${falhas} erros\n`);
+    return true;
   }
 
   /**
@@ -257,11 +295,19 @@ export class TelaCarregarState extends ScreenState {
       lidos.map((l) => (l.ok ? l.row : null)),
     );
     let count = 0;
+    let recusadas = 0;
     lidos.forEach((lido, i) => {
       const error = erroDaLinha(lido, outcomes[i]);
-      if (error === null) count++;
-      else this._debug(`${prefixo}${error}`);
+      if (error === null) {
+        count++;
+        return;
+      }
+      recusadas++;
+      if (recusadas <= MAX_DEBUG_LINES) this._debug(`${prefixo}${error}`);
     });
+    const mais = recusadas - MAX_DEBUG_LINES;
+    if (mais > 0)
+      this._debug(`${prefixo}mais ${milhares(mais)} ${mais === 1 ? 'linha recusada' : 'linhas recusadas'}`);
     return count;
   }
 

@@ -81,7 +81,7 @@ function _buildPedidosCard(s: TelaFechamentoState) {
       <div className="fech-titulo">
         <h2 className="fech-mesa" id="fech-mesa-titulo">
           <Icon name="receipt" size={22} />
-          {`Mesa ${s._mesaController}`}
+          {`Mesa ${s._mesaConsultada}`}
         </h2>
         {s._nomeGarcom !== '' && (
           <p className="fech-garcom">
@@ -100,7 +100,7 @@ function _buildPedidosCard(s: TelaFechamentoState) {
         </thead>
         {/* The rows scroll on their own: focusable, so a keyboard or switch reaches every item. */}
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled without a finger */}
-        <tbody className="fech-itens" tabIndex={0} aria-label={`Itens da mesa ${s._mesaController}`}>
+        <tbody className="fech-itens" tabIndex={0} aria-label={`Itens da mesa ${s._mesaConsultada}`}>
           {s._pedidos.map(_buildLinha)}
         </tbody>
       </table>

@@ -248,14 +248,16 @@ describe('closing', () => {
     return d && { title: d.title, message: d.message, dismissible: d.dismissible, buttons: d.buttons };
   }
 
-  it('closes the table typed in the field, not the one consulted', async () => {
-    await consultado('5');
-    seed('7', { produto: 'Suco' });
-    state._onMesaChanged('7');
+  it('closes the table typed in the field, naming both when it is not the one shown', async () => {
+    await consultado('17');
+    seed('15', { produto: 'Suco' });
+    state._onMesaChanged('15');
+    // The card goes on naming the table whose items it shows.
+    expect(state._mesaConsultada).toBe('17');
     const done = state._fecharMesa();
     expect(confirmacao()).toMatchObject({
       title: 'Confirma?',
-      message: 'Fechar a mesa?',
+      message: 'Fechar a mesa 15?\nOs itens na tela são da mesa 17.',
       dismissible: false,
       buttons: [
         { label: 'Não', tone: 'grey' },
@@ -267,15 +269,31 @@ describe('closing', () => {
     await done;
     const posts = server.requestsTo('/fechar-mesa');
     expect(posts.map((r) => [r.method, r.rawQuery, r.headers.authorization, r.body])).toEqual([
-      ['POST', 'mesa=7', settings.apiToken, ''],
+      ['POST', 'mesa=15', settings.apiToken, ''],
     ]);
-    expect(server.table('7').closed).toBe(true);
-    expect(server.table('5').closed).toBe(false);
-    expect(messageBar.current).toMatchObject({ text: 'Mesa 7 fechada com sucesso!', color: 'green' });
+    expect(server.table('15').closed).toBe(true);
+    expect(server.table('17').closed).toBe(false);
+    expect(messageBar.current).toMatchObject({ text: 'Mesa 15 fechada com sucesso!', color: 'green' });
     expect(state._mesaController).toBe('');
     expect(state._pedidos).toEqual([]);
     expect(state._total).toBe(0);
     expect(state._carregando).toBe(false);
+  });
+
+  it.each([
+    ['the table consulted', '17', 'Fechar a mesa?'],
+    ['another table', '15', 'Fechar a mesa 15?\nOs itens na tela são da mesa 17.'],
+    ['the same digits written otherwise', '017', 'Fechar a mesa 017?\nOs itens na tela são da mesa 17.'],
+    ['edited away and back', '17', 'Fechar a mesa?'],
+  ])('the question with the field at %s', async (_name, campo, message) => {
+    await consultado('17');
+    state._onMesaChanged('9');
+    state._onMesaChanged(campo);
+    const done = state._fecharMesa();
+    expect(dialogs.current).toMatchObject({ title: 'Confirma?', message });
+    dialogs.press('Não');
+    await done;
+    expect(server.requests).toEqual([]);
   });
 
   it('the bar names the table that was sent, even if the field is edited while it closes', async () => {
@@ -307,15 +325,26 @@ describe('closing', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it.each([404, 500])('a closing answered %d changes nothing', async (status) => {
+  it.each([
+    [500, 'Erro ao fechar: o servidor recusou o fechamento (HTTP 500)'],
+    [404, 'Erro ao fechar: o servidor recusou o fechamento (HTTP 404)'],
+    [401, 'Erro ao fechar: o servidor recusou o fechamento (HTTP 401)'],
+    [204, 'Erro ao fechar: o servidor recusou o fechamento (HTTP 204)'],
+    [302, 'Erro ao fechar: o servidor respondeu com um redirecionamento'],
+  ])('a closing answered %d says so in red and keeps items, total and field', async (status, text) => {
     await consultado('5');
     const before = { pedidos: state._pedidos, total: state._total, mesa: state._mesaController };
-    server.setFault('/fechar-mesa', { status, body: 'não' });
+    server.setFault(
+      '/fechar-mesa',
+      status === 302
+        ? { status, location: 'http://127.0.0.1:1/x' }
+        : { status, body: status === 204 ? '' : 'não' },
+    );
     await fecharConfirmando();
     expect(server.requestsTo('/fechar-mesa')).toHaveLength(1);
     expect({ pedidos: state._pedidos, total: state._total, mesa: state._mesaController }).toEqual(before);
     expect(state._carregando).toBe(false);
-    expect(messageBar.history).toEqual([]);
+    expect(messageBar.history.map((m) => [m.text, m.color])).toEqual([[text, 'red']]);
     expect(dialogs.current).toBeNull();
   });
 

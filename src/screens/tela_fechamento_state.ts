@@ -27,6 +27,8 @@ export class TelaFechamentoState extends ScreenState {
   _pedidos: ItemMesa[] = [];
   _nomeGarcom = '';
   _total = 0;
+  /** The table whose items are shown: the card names it, whatever the field says now. */
+  _mesaConsultada = '';
   readonly _token: string = AppState.token;
   // Each operation owns its busy flag and its end clears only that one.
   /** A consultation runs, from its start to its outcome. */
@@ -116,6 +118,7 @@ export class TelaFechamentoState extends ScreenState {
           this._pedidos = lidos.itens;
           this._total = lidos.total;
           this._nomeGarcom = nomeGarcom;
+          this._mesaConsultada = mesa;
         });
       } catch (error) {
         this._mostrarMensagem('Erro', `Erro: ${describeError(error)}`);
@@ -158,11 +161,20 @@ export class TelaFechamentoState extends ScreenState {
     if (sim && !this._fechando && !this._consultando) await this._fecharMesaAsync();
   }
 
-  /** "Confirma?" / "Fechar a mesa?": only "Sim" is yes; a tap outside does nothing, back is no. */
+  /**
+   * "Confirma?": only "Sim" is yes; a tap outside does nothing, back is no. The typed
+   * table is the one closed, so a field that no longer names the table shown says both.
+   */
   private async _confirmarFechamento(): Promise<boolean> {
+    const mesa = this._mesaController;
+    const consultada = this._mesaConsultada;
+    const pergunta =
+      mesa === consultada
+        ? 'Fechar a mesa?'
+        : `Fechar a mesa ${mesa}?\nOs itens na tela são da mesa ${consultada}.`;
     const resposta = await perguntar(
       'Confirma?',
-      'Fechar a mesa?',
+      pergunta,
       [
         { label: 'Não', tone: 'grey', variant: 'text', valor: false },
         { label: 'Sim', tone: 'green', variant: 'text', valor: true },
@@ -197,10 +209,15 @@ export class TelaFechamentoState extends ScreenState {
       this.setState(() => {
         this._fechandoMesa = false;
       });
-      // A redirect is not the server's refusal: the table may be open, and the waiter must know.
-      if (this.mounted && isRedirect(answer.status))
-        messageBar.show(`Erro ao fechar: ${describeError(new ServerStatusError(answer.status))}`, 'red');
-      if (!this.mounted || answer.status !== 200) return;
+      if (!this.mounted) return;
+      if (answer.status !== 200) {
+        // A redirect is not the server's refusal: the table may be open, and the waiter must know.
+        const motivo = isRedirect(answer.status)
+          ? describeError(new ServerStatusError(answer.status))
+          : `o servidor recusou o fechamento (HTTP ${answer.status})`;
+        messageBar.show(`Erro ao fechar: ${motivo}`, 'red');
+        return;
+      }
       // The table named is the one closed, even if the field was edited meanwhile.
       messageBar.show(`Mesa ${mesa} fechada com sucesso!`, 'green');
       this.setState(() => {

@@ -306,6 +306,8 @@ export class TelaPedidoState extends ScreenState {
       await apagarRascunho();
     } catch (error) {
       debugLog(`Erro ao cancelar pedido: ${describeError(error)}`);
+      // The rows are still there: a waiter who believed them gone would send them later.
+      this._mostrarMensagem('Erro', `Erro ao cancelar: ${describeError(error)}`);
       return;
     }
     this.setState(() => {

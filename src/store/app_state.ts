@@ -58,6 +58,17 @@ export class AppState {
     }
   }
 
+  /**
+   * Stores the three values in PAR01 first and takes them only once written, so the
+   * state never holds what a restart would lose; a failed write reaches the caller.
+   */
+  static async gravarParametros(servidor: string, centro: string, porta: number): Promise<void> {
+    await gravarParametros(servidor, centro, textoDaPorta(porta));
+    AppState.servidor = servidor;
+    AppState.centro = centro;
+    AppState.porta = porta;
+  }
+
   static async saveParametros(): Promise<void> {
     try {
       await gravarParametros(AppState.servidor, AppState.centro, textoDaPorta(AppState.porta));

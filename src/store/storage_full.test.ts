@@ -113,6 +113,13 @@ describe('which failures are a storage out of space', () => {
     ['IOERR, storage silent, the estimate fails', IOERR, null, 'falha', null],
     ['IOERR, storage silent, no estimate on the platform', IOERR, null, null, null],
     [
+      "the storage's own quota error, raised outside SQLite (the pool's first open)",
+      quotaError(),
+      null,
+      null,
+      /^QuotaExceededError: The operation failed because it would cause the quota to be exceeded\.$/,
+    ],
+    [
       'not a storage failure, even with no room',
       new Error('falha'),
       null,

@@ -52,6 +52,8 @@ export async function spaceRefusal(
   estimate: Estimate | undefined,
 ): Promise<string | null> {
   const message = error instanceof Error ? error.message : String(error);
+  // Raised by the storage itself, outside SQLite: the pool growing its files at the first open.
+  if (errorName(error) === 'QuotaExceededError') return `QuotaExceededError: ${message}`;
   const kind = storageFailure(error);
   if (kind === 'full') return message;
   if (kind !== 'io') return null;
