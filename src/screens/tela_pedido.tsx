@@ -188,6 +188,7 @@ const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | 
   enviando: null,
   enviado: 'check_circle',
   incerto: 'error',
+  'nao-enviado': null,
 };
 
 /**
@@ -213,6 +214,7 @@ function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
       {icone ? (
         <Icon name={icone} size={16} />
       ) : (
+        estado === 'enviando' &&
         !aguardando && <span className="spinner pedido-estado-spinner" aria-hidden="true" />
       )}
       {rotulo}
