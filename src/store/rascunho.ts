@@ -322,15 +322,17 @@ export interface LinhaNoLogin {
   mesa: SqlValue;
   /** null: plainly unsent; 'V': its send is uncertain; 'A': the server has it. */
   estado: EstadoMarca | null;
+  /** The table a marked row's request went to; null for an unmarked row. */
+  destino: string | null;
 }
 
 export async function linhasNoLogin(): Promise<LinhaNoLogin[]> {
   const marcas = await lerMarcas();
-  const estado = new Map(marcas.map((m) => [chaveDaLinha(m.linha), m.estado] as const));
-  return (await db().rawQuery('SELECT * FROM PED01 ORDER BY ITEM')).map((row) => ({
-    mesa: row.MESA ?? null,
-    estado: estado.get(chaveDaLinha(linhaDe(row))) ?? null,
-  }));
+  const porChave = new Map(marcas.map((m) => [chaveDaLinha(m.linha), m] as const));
+  return (await db().rawQuery('SELECT * FROM PED01 ORDER BY ITEM')).map((row) => {
+    const marca = porChave.get(chaveDaLinha(linhaDe(row)));
+    return { mesa: row.MESA ?? null, estado: marca?.estado ?? null, destino: marca?.destino ?? null };
+  });
 }
 
 // ---- the quick-add sheet
