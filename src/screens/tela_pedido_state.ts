@@ -22,7 +22,7 @@ import {
   mesmoItem,
 } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
-import { onAppLifecycle } from '../ui/app_lifecycle.ts';
+import { onAppLifecycle, onPageHide } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -148,13 +148,9 @@ export class TelaPedidoState extends ScreenState {
   private _pararCiclo: (() => void) | null = null;
 
   override initState(): void {
-    if (typeof window !== 'undefined') {
-      const saindo = () => {
-        this._saindo = true;
-      };
-      window.addEventListener('pagehide', saindo);
-      this._pararSaida = () => window.removeEventListener('pagehide', saindo);
-    }
+    this._pararSaida = onPageHide(() => {
+      this._saindo = true;
+    });
     this._pararCiclo = onAppLifecycle((event) => {
       if (event === 'resumed') {
         this._appAtivo = true;
