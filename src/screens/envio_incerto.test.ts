@@ -344,3 +344,78 @@ describe('an uncertain row goes back to the table its request went to', () => {
     expect(naMesa('7').itens).toEqual([]);
   });
 });
+
+describe('a cancel and a send exclude each other', () => {
+  it('CANCELAR "Sim" and ENVIAR in one instant: "Pedido não tem produtos", nothing sent, the draft empty', async () => {
+    await linha();
+    await tela._carregarPedidos();
+    tela._alterarMesa('21');
+    tela._cancelarPedido();
+    dialogs.press('Sim');
+    await tela._enviarPedidos();
+    expect([dialogs.current?.title, dialogs.current?.message]).toEqual(['Orvo', 'Pedido não tem produtos']);
+    await vi.waitFor(async () => expect(await app.db.rawQuery('SELECT * FROM PED01')).toEqual([]));
+    expect(server.requestsTo('/enviar-pedido')).toEqual([]);
+  });
+
+  it('a send that finds the draft emptied when it reads it says so, not "enviados com sucesso"', async () => {
+    await linha();
+    await tela._carregarPedidos();
+    tela._alterarMesa('21');
+    await tela._enviarPedidos();
+    await app.db.rawQuery('DELETE FROM PED01');
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect([dialogs.current?.title, dialogs.current?.message]).toEqual(['Orvo', 'Pedido não tem produtos']);
+    expect(server.requestsTo('/enviar-pedido')).toEqual([]);
+  });
+
+  it('emptied by its own "Já chegou" answers: the success stays', async () => {
+    await perdido('21', { silent: true });
+    const perguntas = await enviar('21');
+    expect(perguntas.map((p) => p.destaque)).toEqual([['Já chegou']]);
+    expect([dialogs.current?.title, dialogs.current?.message]).toEqual([
+      'Sucesso',
+      'Pedidos enviados com sucesso',
+    ]);
+    expect(naMesa('21').itens).toEqual(['Cerveja Lata/12']);
+  });
+
+  it('CANCELAR while the send is being confirmed does nothing', async () => {
+    await linha();
+    await tela._carregarPedidos();
+    tela._alterarMesa('21');
+    await tela._enviarPedidos();
+    tela._cancelarPedido();
+    expect(dialogs.current?.message).toBe('Confirma o envio do pedido digitado?');
+  });
+});
+
+describe('the bin of an uncertain row', () => {
+  it.each([
+    ['Não', ['Cerveja Lata', 'Suco Natural']],
+    ['Sim', ['Suco Natural']],
+  ])('asks first; "%s"', async (botao, ficam) => {
+    await perdido('21', { cut: true });
+    await linha({ PRODUTO: 'Suco Natural', PROD1: '106', PRODGRID: '*106', MSG1: '' });
+    await tela._carregarPedidos();
+    const excluir = tela._excluirItem(tela._itens[0] as (typeof tela._itens)[number]);
+    await vi.waitFor(() =>
+      expect(dialogs.current?.message).toBe(
+        'Cerveja Lata x1 pode já ter chegado à cozinha. Excluir mesmo assim?',
+      ),
+    );
+    expect(dialogs.current?.buttons.map((b) => b.label)).toEqual(['Não', 'Sim']);
+    dialogs.press(botao);
+    await excluir;
+    expect(tela._itens.map((r) => r.PRODUTO)).toEqual(ficam);
+  });
+
+  it('a plain row goes at one tap', async () => {
+    await linha();
+    await tela._carregarPedidos();
+    await tela._excluirItem(tela._itens[0] as (typeof tela._itens)[number]);
+    expect(dialogs.current).toBeNull();
+    expect(tela._itens).toEqual([]);
+  });
+});
