@@ -242,6 +242,26 @@ test('a reload during the consultation before the send: no uncertain row; after 
   expect(orderServer.table('88').items.map((i) => i.values.produto)).toEqual(['Cerveja Lata']);
 });
 
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the list scrolls to keep the travelling row in view', async ({ page, orderServer }) => {
+    await login(page);
+    await configurarServidor(page, orderServer);
+    await incluirItens(page, '21', ['104', '101', '106', '102', '103', '105', '107']);
+    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+    await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+    const setima = pedido.getByRole('listitem').filter({ hasText: 'Água' });
+    await expect(setima).not.toBeInViewport();
+    orderServer.setFault('/enviar-pedido', (_req, n) => (n === 7 ? { delayMs: 2500 } : null));
+    await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+    await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+    await expect(setima.getByText('Enviando…')).toBeVisible();
+    await expect(setima).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible({ timeout: 8000 });
+  });
+});
+
 for (const [nome, viewport] of [
   ['phone', { width: 412, height: 915 }],
   ['landscape', { width: 1280, height: 800 }],

@@ -593,6 +593,8 @@ export class TelaPedidoState extends ScreenState {
    */
   async _enviarPedidos(): Promise<void> {
     if (this._enviando || this._travado) return;
+    // A page kept by the browser's back-forward cache and shown again sends as ever.
+    this._saindo = false;
     this.setState(() => {
       this._resumoEnvio = null;
       this._naoEnviados = new Set();
