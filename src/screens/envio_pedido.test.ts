@@ -239,9 +239,60 @@ describe('enviarRascunho', () => {
   });
 
   it('the table is consulted once before the first item request, and the count kept with each mark', async () => {
+    const antes = Date.now();
     await rodar({ respostas: { B: 'sem resposta' }, servidor: [doServidor('B')] });
     expect(consultadas).toEqual(['23']);
     expect((await rascunho.lerMarcas()).map((m) => [m.linha.PRODUTO, m.antes])).toEqual([['B', 1]]);
+    // The time its request left, by the run's clock.
+    const saida = (await rascunho.lerMarcas())[0]?.saida ?? 0;
+    expect(saida >= antes && saida <= Date.now()).toBe(true);
+  });
+
+  it('the page going away during the consultation before the run: nothing marked, nothing posted', async () => {
+    const resultado = await rodar({ saindoApos: 1 });
+    expect(resultado.tipo).toBe('desistiu');
+    expect(postados).toEqual([]);
+    expect(await estado()).toEqual({ draft: ['A', 'B', 'C'], marcas: [] });
+  });
+
+  it('the page going away after the first row was accepted: that row leaves, the next is not marked', async () => {
+    let indo = false;
+    const resultado = await rodar(
+      {},
+      {
+        saindo: () => indo,
+        postar: async (l) => {
+          postados.push(String(l.PRODUTO));
+          indo = true;
+          return 200;
+        },
+      },
+    );
+    expect(resultado).toEqual({ tipo: 'desistiu', aceitos: 1 });
+    expect(await estado()).toEqual({ draft: ['B', 'C'], marcas: [] });
+  });
+
+  it.each<[string, number, ResultadoEnvio['tipo']]>([
+    ['a 303 after the server stored it', 303, 'falha'],
+    ['a 302', 302, 'falha'],
+  ])('%s: uncertain, the mark stays', async (_caso, status, tipo) => {
+    const resultado = await rodar({ respostas: { B: status } });
+    expect(resultado.tipo).toBe(tipo);
+    expect(describeError(resultado.tipo === 'falha' ? resultado.erro : null)).toBe(
+      'o servidor respondeu com um redirecionamento',
+    );
+    expect(await estado()).toEqual({ draft: ['B', 'C'], marcas: ['V:B:23'] });
+  });
+
+  it('the typed table closed: only rows going back to another table go; the rest stay', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+    postados.length = 0;
+    const resultado = await rodar({ mesaFechada: true, decisoes: ['reenviar'], depoisMs: 60_000 });
+    expect(resultado.tipo).toBe('fechada');
+    expect(postados).toEqual(['B']);
+    expect(consultadas.slice(-1)).toEqual(['24']);
+    expect(await estado()).toEqual({ draft: ['C'], marcas: [] });
   });
 
   it('a failed consultation before the run does not stop it; the mark says unknown', async () => {
