@@ -373,8 +373,6 @@ interface Decididas {
   reenviar: Map<string, string>;
   /** Rows answered "Manter": uncertain still, not sent in this run. */
   mantidas: Set<string>;
-  /** The tables the questions consulted, as last read. */
-  porMesa: Map<string, MesaConsultada>;
 }
 
 async function consultarMesa(passos: PassosEnvio, destino: string): Promise<MesaConsultada> {
@@ -407,7 +405,6 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
     sairam: 0,
     reenviar: new Map(),
     mantidas: new Set(),
-    porMesa: new Map(),
   };
   const antes = await passos.lerMarcas();
   const aceitas = antes.filter((m) => m.estado === 'A').map((m) => m.linha);
@@ -416,7 +413,7 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
   const incertas = (await passos.lerMarcas()).filter((m) => m.estado === 'V');
   if (incertas.length === 0) return out;
 
-  const { porMesa } = out;
+  const porMesa = new Map<string, MesaConsultada>();
   for (const destino of new Set(incertas.map((m) => m.destino)))
     porMesa.set(destino, await consultarMesa(passos, destino));
   const chegaram: LinhaRascunho[] = [];
