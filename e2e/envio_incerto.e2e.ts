@@ -264,6 +264,7 @@ test.describe('on a phone', () => {
 
 for (const [nome, viewport] of [
   ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 800, height: 1280 }],
   ['landscape', { width: 1280, height: 800 }],
 ] as const) {
   test.describe(nome, () => {
