@@ -165,7 +165,9 @@ test('a page closed while an item travels shows it uncertain after the restart; 
     await expect(incerto).toContainText('A mesa 23 tinha 1 item igual antes do envio e tem 2 agora.');
     // The answer the facts point to is highlighted and has the focus: Enter chooses it.
     await expect(incerto.getByRole('button', { name: 'Já chegou' })).toHaveClass(/is-padrao/);
+    await expect(incerto.getByRole('button', { name: 'Já chegou' })).toHaveClass(/tone-green/);
     await expect(incerto.getByRole('button', { name: 'Enviar de novo' })).not.toHaveClass(/is-padrao/);
+    await expect(incerto.getByRole('button', { name: 'Enviar de novo' })).toHaveClass(/tone-grey/);
     await expect(incerto.getByRole('button', { name: 'Já chegou' })).toBeFocused();
     await foto(page, 'uncertain_send_dialog');
     await page.keyboard.press('Enter');
@@ -208,6 +210,154 @@ test('a send refused midway leaves a summary under the table card once the dialo
   await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
   await expect(resumo).toHaveCount(0);
 });
+
+test('a reload during the consultation before the send: no uncertain row; after login one ENVIAR sends it once, no question', async ({
+  page,
+  orderServer,
+}) => {
+  await login(page);
+  await configurarServidor(page, orderServer);
+  await incluirItens(page, '88', ['104']);
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  orderServer.setFault('/pedidos-mesa', (req) =>
+    req.query.some(([k, v]) => k === 'mesa' && v === '88') ? { delayMs: 3000 } : null,
+  );
+  await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+  await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+  // The probe, then the table consulted before the first item request: the page reloads meanwhile.
+  await orderServer.waitForRequest('/pedidos-mesa', 2);
+  await page.reload();
+  orderServer.clearFaults();
+
+  await entrarComPergunta(page);
+  const pergunta = page.getByRole('dialog', { name: 'Itens não enviados' });
+  await expect(pergunta).toContainText('Há 1 item não enviado (mesa 88).');
+  await pergunta.getByRole('button', { name: 'Manter' }).tap();
+  await expect(pedido.getByText('Envio incerto')).toHaveCount(0);
+  await expect(pedido.getByLabel('Mesa:')).toHaveValue('88');
+  await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+  await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+  await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible();
+  expect(orderServer.requestsTo('/enviar-pedido')).toHaveLength(1);
+  expect(orderServer.table('88').items.map((i) => i.values.produto)).toEqual(['Cerveja Lata']);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 412, height: 915 } });
+
+  test('the list scrolls to keep the travelling row in view', async ({ page, orderServer }) => {
+    await login(page);
+    await configurarServidor(page, orderServer);
+    await incluirItens(page, '21', ['104', '101', '106', '102', '103', '105', '107']);
+    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+    await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+    const setima = pedido.getByRole('listitem').filter({ hasText: 'Água' });
+    await expect(setima).not.toBeInViewport();
+    orderServer.setFault('/enviar-pedido', (_req, n) => (n === 7 ? { delayMs: 2500 } : null));
+    await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+    await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+    await expect(setima.getByText('Enviando…')).toBeVisible();
+    await expect(setima).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible({ timeout: 8000 });
+  });
+});
+
+for (const [nome, viewport] of [
+  ['phone', { width: 412, height: 915 }],
+  ['tablet', { width: 800, height: 1280 }],
+  ['landscape', { width: 1280, height: 800 }],
+] as const) {
+  test.describe(nome, () => {
+    test.use({ viewport });
+
+    test(`an uncertain row at a table closed since, then reopened: each question, its highlight and Enter (${nome})`, async ({
+      page,
+      orderServer,
+    }) => {
+      await login(page);
+      await configurarServidor(page, orderServer);
+      await incluirItens(page, '21', ['104', '101', '106']);
+      const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+      await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+      const linha = (produto: string) => pedido.getByRole('listitem').filter({ hasText: produto });
+
+      // The second item's request is lost: it is uncertain, the third plainly not sent.
+      orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { cut: true } : null));
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      await page.getByRole('dialog', { name: 'Erro' }).getByRole('button', { name: 'OK' }).tap();
+      orderServer.clearFaults();
+      await expect(linha('Refrigerante Cola').getByText('Envio incerto')).toBeVisible();
+      const naoEnviado = linha('Suco Natural').getByText('Não enviado');
+      await expect(naoEnviado).toBeVisible();
+      expect(await naoEnviado.evaluate((el) => getComputedStyle(el).fontSize)).toBe('14px');
+      await foto(page, `order_not_sent_caption_${nome}`);
+
+      // Its bin asks first.
+      await linha('Refrigerante Cola')
+        .getByRole('button', { name: /^Excluir / })
+        .tap();
+      const lixeira = page.getByRole('dialog', { name: 'Orvo' });
+      await expect(lixeira).toContainText(
+        'Refrigerante Cola x1 pode já ter chegado à cozinha. Excluir mesmo assim?',
+      );
+      await foto(page, `uncertain_row_bin_${nome}`);
+      await lixeira.getByRole('button', { name: 'Não' }).tap();
+      await expect(pedido.getByRole('listitem')).toHaveCount(2);
+
+      // Table 21 closed meanwhile: the question comes before the status check stops the send.
+      const t = orderServer.table('21');
+      t.closings.push(t.items);
+      t.items = [];
+      t.closed = true;
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      await expect(naoEnviado).toHaveCount(0);
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      const incerto = page.getByRole('dialog', { name: 'Envio incerto' });
+      await expect(incerto).toContainText('A mesa 21 foi fechada depois do envio.');
+      await expect(incerto.getByRole('button')).toHaveText(['Já chegou', 'Manter']);
+      await expect(incerto.locator('.is-padrao')).toHaveCount(0);
+      await foto(page, `uncertain_send_closed_${nome}`);
+      await incerto.getByRole('button', { name: 'Manter' }).tap();
+      const fechada = page.getByRole('dialog', { name: 'Orvo' });
+      await expect(fechada).toContainText('Mesa 21 está fechada!');
+      await fechada.getByRole('button', { name: 'OK' }).tap();
+      await expect(linha('Refrigerante Cola').getByText('Envio incerto')).toBeVisible();
+
+      // Opened again: nothing arrived and little time has passed, so "Consultar de novo" leads.
+      orderServer.openTable('21');
+      await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+      await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+      await expect(incerto).toContainText(/Enviado há \d+ segundos?\./);
+      await expect(incerto).toContainText('A mesa 21 tinha 0 itens iguais antes do envio e tem 0 agora.');
+      await expect(incerto.getByRole('button')).toHaveText([
+        'Já chegou',
+        'Consultar de novo',
+        'Enviar de novo',
+      ]);
+      const consultar = incerto.getByRole('button', { name: 'Consultar de novo' });
+      await expect(consultar).toHaveClass(/is-padrao/);
+      await expect(consultar).toHaveClass(/tone-green/);
+      await expect(incerto.getByRole('button', { name: 'Enviar de novo' })).toHaveClass(/tone-grey/);
+      await expect(consultar).toBeFocused();
+      await foto(page, `uncertain_send_dialog_${nome}`);
+      const consultas = orderServer.requestsTo('/status-mesa').length;
+      await page.keyboard.press('Enter');
+      await expect(incerto.getByRole('button', { name: 'Consultar de novo' })).toBeFocused();
+      expect(orderServer.requestsTo('/status-mesa').length).toBe(consultas + 1);
+      await incerto.getByRole('button', { name: 'Enviar de novo' }).tap();
+      await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'OK' }).tap();
+      await expect(pedido.getByText('Nenhum item')).toBeVisible();
+      expect(orderServer.table('21').items.map((i) => i.values.produto)).toEqual([
+        'Refrigerante Cola',
+        'Suco Natural',
+      ]);
+      expect(orderServer.table('21').closings.map((c) => c.map((i) => i.values.produto))).toEqual([
+        ['Cerveja Lata'],
+      ]);
+    });
+  });
+}
 
 for (const [nome, viewport] of [
   ['phone', { width: 412, height: 915 }],

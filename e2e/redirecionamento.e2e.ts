@@ -4,7 +4,10 @@ import { abrirAba, configurarServidor, expect, incluirItens, login, test } from 
 
 const TARGET = '/portal';
 
-test('a redirected send fails, keeps the row and never asks the target', async ({ page, orderServer }) => {
+test('a redirected send is uncertain (the server may have stored it): the row kept marked, the target never asked', async ({
+  page,
+  orderServer,
+}) => {
   orderServer.setFault(TARGET, { status: 200, body: 'OK' });
   orderServer.setFault('/enviar-pedido', { status: 302, location: `${orderServer.url}${TARGET}`, body: '' });
   await login(page);
@@ -13,10 +16,14 @@ test('a redirected send fails, keeps the row and never asks the target', async (
   const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
   await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
   await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
-  await expect(page.getByRole('dialog', { name: 'Erro' }).getByText('Falha ao enviar pedido')).toBeVisible();
+  await expect(
+    page
+      .getByRole('dialog', { name: 'Erro' })
+      .getByText('Falha ao enviar: o servidor respondeu com um redirecionamento'),
+  ).toBeVisible();
   await page.getByRole('dialog', { name: 'Erro' }).getByRole('button', { name: 'OK' }).tap();
   await expect(pedido.getByText('1 itens')).toBeVisible();
-  await expect(pedido.getByText('Envio incerto')).toHaveCount(0);
+  await expect(pedido.getByText('Envio incerto', { exact: true })).toBeVisible();
   expect(orderServer.requestsTo(TARGET)).toEqual([]);
   expect(orderServer.table('21').items).toEqual([]);
 });

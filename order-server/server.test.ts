@@ -181,6 +181,48 @@ describe('faults and record', () => {
     expect(server.table('91').items.map((i) => i.values.produto)).toEqual(['Pudim']);
   });
 
+  it("stores, then answers as told (a web form's 303)", async () => {
+    server.setFault('/enviar-pedido', { store: true, status: 303, location: `${server.url}/obrigado` });
+    const r = await fetch(`${server.url}/enviar-pedido?mesa=92&tipo=I&produto=Pudim`, {
+      method: 'POST',
+      headers: { Authorization: T },
+      redirect: 'manual',
+    });
+    expect([r.status, r.headers.get('location')]).toEqual([303, `${server.url}/obrigado`]);
+    expect(server.table('92').items.map((i) => i.values.produto)).toEqual(['Pudim']);
+  });
+
+  it('stores late and never answers', async () => {
+    server.setFault('/enviar-pedido', { storeAfterMs: 150 });
+    void call('POST', '/enviar-pedido?mesa=93&tipo=I&produto=Pudim', { Authorization: T }).catch(() => null);
+    await server.waitForRequest('/enviar-pedido');
+    expect(server.table('93').items).toEqual([]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.table('93').items.map((i) => i.values.produto)).toEqual(['Pudim']);
+  });
+
+  it('closes and opens the table again once the item is stored', async () => {
+    await send('94', 'produto=Sorvete');
+    server.setFault('/enviar-pedido', { reopen: true });
+    await send('94', 'produto=Pudim');
+    expect(server.table('94').items).toEqual([]);
+    expect(server.table('94').closings.map((c) => c.map((i) => i.values.produto))).toEqual([
+      ['Sorvete', 'Pudim'],
+    ]);
+  });
+
+  it("puts another terminal's item on a table and stores the texts as rewritten", async () => {
+    server.setFault('/enviar-pedido', {
+      push: { mesa: '95', values: { produto: 'Cerveja Lata', codfun: '34' } },
+      rewrite: (name, value) => (name === 'produto' ? value.toUpperCase() : value),
+    });
+    await send('95', 'produto=Pudim&codfun=12');
+    expect(server.table('95').items.map((i) => `${i.values.produto}/${i.values.codfun}`)).toEqual([
+      'Cerveja Lata/34',
+      'PUDIM/12',
+    ]);
+  });
+
   it('a string body goes out in the charset the fault names', async () => {
     server.setFault('/ping', { status: 200, body: 'Água', charset: 'iso-8859-1' });
     const bytes = new Uint8Array(await (await call('GET', `/ping?token=${T}`)).arrayBuffer());

@@ -44,6 +44,16 @@ export interface Fault {
   silent?: boolean;
   /** A Location header on the answer: with a 3xx status, a redirect (a captive portal's, say). */
   location?: string;
+  /** With `status` or `body`: the request is handled first (an item is stored), then that answer goes. */
+  store?: boolean;
+  /** The request is stored this long after it came, and never answered (the connection stays open). */
+  storeAfterMs?: number;
+  /** Once the request is stored, its table is closed and opened again (the item is on the closed bill). */
+  reopen?: boolean;
+  /** Another terminal's item put on a table when this request arrives. */
+  push?: { mesa: string; values: Record<string, string> };
+  /** Each query value as the server stores it (a trimmed, upper-case or Latin-1 database). */
+  rewrite?: (name: string, value: string) => string;
 }
 
 export type FaultRule = Fault | ((req: RecordedRequest, n: number) => Fault | null) | null;
@@ -305,6 +315,36 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
 
       const rule = faults.get(path) ?? null;
       const fault = typeof rule === 'function' ? rule(recorded, n) : rule;
+      if (fault?.push) {
+        const values = fault.push.values;
+        table(fault.push.mesa).items.push({ params: Object.entries(values), values: { ...values } });
+      }
+      const rewrite = fault?.rewrite;
+      const call: RecordedRequest = rewrite
+        ? { ...recorded, query: recorded.query.map(([k, v]) => [k, rewrite(k, v)]) }
+        : recorded;
+      /** Handles the request as the routes say, then closes and opens its table when told. */
+      const store = (): Reply => {
+        const reply = answer(state, call, token);
+        const mesa = call.query.find(([k]) => k === 'mesa')?.[1];
+        if (fault?.reopen && mesa !== undefined && reply.status === 200) {
+          const t = table(mesa);
+          t.closings.push(t.items);
+          t.items = [];
+        }
+        return reply;
+      };
+      if (fault?.storeAfterMs !== undefined) {
+        later(fault.storeAfterMs, () => {
+          try {
+            store();
+          } catch {
+            // stored or not, never answered
+          }
+        });
+        logLine(opts.log, recorded, `guardado em ${fault.storeAfterMs} ms, sem resposta`);
+        return;
+      }
       later(fault?.delayMs ?? 0, () => {
         if (res.destroyed || res.writableEnded) return;
         if (fault?.cut === true) {
@@ -314,7 +354,7 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         }
         if (fault?.silent) {
           try {
-            answer(state, recorded, token);
+            store();
           } catch {
             // no answer either way
           }
@@ -324,9 +364,10 @@ export async function startOrderServer(opts: OrderServerOptions = {}): Promise<O
         const overrides = fault !== null && (fault.status !== undefined || fault.body !== undefined);
         let reply: Reply;
         try {
+          if (overrides && fault.store) store();
           reply = overrides
             ? { status: fault.status ?? 200, body: fault.body ?? '', contentType: JSON_TYPE }
-            : answer(state, recorded, token);
+            : store();
         } catch (error) {
           reply = text(500, error instanceof Error ? error.message : String(error));
         }

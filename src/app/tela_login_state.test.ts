@@ -307,16 +307,34 @@ describe('unsent rows at login', () => {
   });
 
   /** A row of table `mesa`, marked 'V' (uncertain) or 'A' (the server has it) when given. */
-  async function linhaMarcada(item: number, mesa: number, estado?: 'V' | 'A'): Promise<void> {
+  async function linhaMarcada(item: number, mesa: number, estado?: 'V' | 'A', destino = '34'): Promise<void> {
     await app.db.insert('PED01', { ITEM: item, MESA: mesa, PRODUTO: `P${item}`, QTDE: 1, PRECOTOT: 1 });
     if (estado)
       await app.db.rawQuery(
-        "INSERT INTO ENV01 (ESTADO, DESTINO, ITEM, MESA, PRODUTO, QTDE, PRECOTOT) VALUES (?, '34', ?, ?, ?, 1, 1)",
-        [estado, item, mesa, `P${item}`],
+        'INSERT INTO ENV01 (ESTADO, DESTINO, ITEM, MESA, PRODUTO, QTDE, PRECOTOT) VALUES (?, ?, ?, ?, ?, 1, 1)',
+        [estado, destino, item, mesa, `P${item}`],
       );
   }
 
-  it.each<[string, Array<[number, 'V' | 'A' | undefined]>, string | null, string]>([
+  it.each<[string, Array<[number, 'V' | 'A' | undefined, string?]>, string | null, string]>([
+    [
+      'an uncertain row sent to another table than typed: "Manter" types back where it went',
+      [
+        [7, undefined],
+        [7, 'V', '8'],
+      ],
+      'Há 1 item não enviado e 1 envio incerto (mesa 7).',
+      '8',
+    ],
+    [
+      'uncertain rows sent to two tables: the field stays',
+      [
+        [7, 'V', '8'],
+        [7, 'V', '9'],
+      ],
+      'Há 2 envios incertos (mesa 7).',
+      '',
+    ],
     [
       'three unsent and one uncertain',
       [
@@ -369,7 +387,7 @@ describe('unsent rows at login', () => {
   ])(
     'the question counts what it holds, "Manter" restores one table: %s',
     async (_caso, linhas, texto, mesa) => {
-      for (const [i, [m, estado]] of linhas.entries()) await linhaMarcada(i + 1, m, estado);
+      for (const [i, [m, estado, destino]] of linhas.entries()) await linhaMarcada(i + 1, m, estado, destino);
       await entrar();
       if (texto === null) {
         expect(dialogs.current).toBeNull();

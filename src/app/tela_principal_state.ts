@@ -27,7 +27,11 @@ export interface RascunhoPendente {
   incertos: number;
   /** The first real table number among them, or "0". */
   mesa: string;
-  /** The one real table number every one of them carries; null for several, or for table 0. */
+  /**
+   * The table "Manter" types back: the one table the uncertain rows' requests went
+   * to, when they share one; else the one real table number every row carries; null
+   * for several, or for table 0.
+   */
   mesaUnica: string | null;
 }
 
@@ -41,11 +45,21 @@ export function rascunhoPendente(linhas: LinhaNoLogin[]): RascunhoPendente | nul
   if (pendentes.length === 0) return null;
   const mesas = new Set(pendentes.map((l) => String(l.mesa)));
   const primeira = pendentes.find((l) => mesaReal(l.mesa));
+  // An uncertain row goes back where its request went, whatever table it was typed for.
+  const destinos = new Set(
+    pendentes.filter((l) => l.estado === 'V' && mesaReal(l.destino)).map((l) => String(l.destino)),
+  );
+  const [destino] = destinos;
   return {
     quantidade: pendentes.filter((l) => l.estado === null).length,
     incertos: pendentes.filter((l) => l.estado === 'V').length,
     mesa: primeira === undefined ? '0' : String(primeira.mesa),
-    mesaUnica: mesas.size === 1 && primeira !== undefined ? String(primeira.mesa) : null,
+    mesaUnica:
+      destinos.size === 1 && destino !== undefined
+        ? destino
+        : destinos.size === 0 && mesas.size === 1 && primeira !== undefined
+          ? String(primeira.mesa)
+          : null,
   };
 }
 

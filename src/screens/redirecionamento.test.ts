@@ -3,6 +3,7 @@
 // over real HTTP to the local order server and the real database.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderServer } from '../../order-server/server.ts';
+import { describeError } from '../lib/debug_log.ts';
 import {
   enviarPedido,
   fecharMesa,
@@ -75,19 +76,18 @@ describe.each(STATUSES)('every request answered %i', (status) => {
     neverFollowed();
   });
 
-  it('send: refused ("Falha ao enviar pedido"), the row kept and unmarked', async () => {
+  it('send: uncertain, not a refusal (the server may have stored it): the row kept with its mark', async () => {
     await app.db.insert('PED01', ROW);
     redirect('/enviar-pedido', status);
-    const resultado = await enviarRascunho(
-      '9',
-      passosDoRascunho(base, '9', { perguntar: async () => null }),
-      {
-        limiteMs: 5_000,
-      },
+    const resultado = await enviarRascunho('9', passosDoRascunho(base, { perguntar: async () => null }), {
+      limiteMs: 5_000,
+    });
+    expect(resultado.tipo).toBe('falha');
+    expect(describeError(resultado.tipo === 'falha' ? resultado.erro : null)).toBe(
+      'o servidor respondeu com um redirecionamento',
     );
-    expect(resultado).toEqual({ tipo: 'recusado', aceitos: 0 });
     expect((await rascunho.lerParaEnvio()).map((l) => l.PRODUTO)).toEqual(['Pizza']);
-    expect(await rascunho.lerMarcas()).toEqual([]);
+    expect((await rascunho.lerMarcas()).map((m) => [m.estado, m.destino])).toEqual([['V', '9']]);
     expect(server.table('9').items).toEqual([]);
     neverFollowed();
   });

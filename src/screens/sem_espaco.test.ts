@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrderServer } from '../../order-server/server.ts';
 import { SEM_ESPACO } from '../lib/storage_full.ts';
+import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
 import { type Alvo, encherArmazenamento } from '../test_storage.ts';
 import { type Fresh, linhaPed01, withOrderServer } from '../test_support.ts';

@@ -188,6 +188,7 @@ const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | 
   enviando: null,
   enviado: 'check_circle',
   incerto: 'error',
+  'nao-enviado': null,
 };
 
 /**
@@ -213,6 +214,7 @@ function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
       {icone ? (
         <Icon name={icone} size={16} />
       ) : (
+        estado === 'enviando' &&
         !aguardando && <span className="spinner pedido-estado-spinner" aria-hidden="true" />
       )}
       {rotulo}
@@ -284,6 +286,18 @@ const ListaItens = memo(function ListaItens({
     overscan: SOBRA_LINHAS,
     useFlushSync: false,
   });
+  // A run keeps its travelling row in view: on a phone the list shows five rows.
+  const vAtual = useRef(v);
+  vAtual.current = v;
+  useEffect(() => {
+    let ultima = 0;
+    return s._avisoLinhas.subscribe(() => {
+      const atual = s._corrida?.atual ?? 0;
+      if (atual === ultima) return;
+      ultima = atual;
+      if (atual > 0) vAtual.current.scrollToIndex(atual - 1, { align: 'auto' });
+    });
+  }, [s]);
   const visiveis = v.getVirtualItems();
   const n = itens.length;
   const primeira = visiveis[0];

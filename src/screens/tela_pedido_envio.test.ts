@@ -25,9 +25,14 @@ async function linhaPicker(produto: string, extra: Record<string, SqlValue> = {}
   return max + 1;
 }
 
+/** The dialog on show; the uncertain question's "Enviado há …" line (a clock's) left out. */
 function dialogo(): { title: string; message: string } | null {
   const d = dialogs.current;
-  return d ? { title: d.title, message: d.message } : null;
+  return d ? { title: d.title, message: semTempo(d.message) } : null;
+}
+
+function semTempo(message: string): string {
+  return message.replace(/\nEnviado há [^\n]*\./, '');
 }
 
 function recebidos(mesa = '12'): string[] {
@@ -539,7 +544,7 @@ describe('sending that a waiter can see and trust', () => {
     );
     await enviar('12', {
       title: 'Envio incerto',
-      message: 'B x1 pode já ter chegado.\nnão foi possível consultar a mesa',
+      message: 'B x1 pode já ter chegado.\nNão foi possível consultar a mesa 12 agora.',
       botao: 'Já chegou',
     });
     expect(recebidos()).toEqual(['A', 'B', 'C']);
@@ -643,9 +648,10 @@ describe('the send as the waiter sees it', () => {
     expect(tela._itens.map((r) => tela._estadoDaLinha(r))).toEqual(['enviado', 'enviando', 'fila']);
     expect(tela._anuncio).toBe('Item 1 de 3 enviado');
     await vi.waitFor(() => expect(tela._enviando).toBe(false), { timeout: 3000 });
+    // The row the stopped run did not reach says so.
     expect(tela._itens.map((r) => [r.PRODUTO, tela._estadoDaLinha(r)])).toEqual([
       ['B', 'incerto'],
-      ['C', null],
+      ['C', 'nao-enviado'],
     ]);
     expect(tela._anuncio).toBe('Item 2 de 3: envio incerto');
     expect(dialogo()?.message).toMatch(/^Falha ao enviar: Tempo esgotado/);
@@ -739,7 +745,7 @@ describe('an uncertain item decided against the table as it was before the send'
     await vi.waitFor(() => expect(dialogo()?.title).toBe('Envio incerto'));
     const d = dialogs.current;
     return {
-      message: d?.message ?? '',
+      message: semTempo(d?.message ?? ''),
       padrao: (d?.buttons ?? []).filter((b) => b.padrao).map((b) => b.label),
     };
   }
@@ -762,7 +768,7 @@ describe('an uncertain item decided against the table as it was before the send'
       cerveja,
       false,
       'Cerveja Lata x1 pode já ter chegado.\nA mesa 21 tinha 1 item igual antes do envio e tem 1 agora.',
-      ['Enviar de novo'],
+      ['Consultar de novo'],
     ],
     [
       'the same pizza with a border after a whole one, never arrived',
@@ -770,7 +776,7 @@ describe('an uncertain item decided against the table as it was before the send'
       { ...pizza, BORDA: '401' },
       false,
       'Pizza G M x1 pode já ter chegado.\nA mesa 21 tinha 1 item igual antes do envio e tem 1 agora.',
-      ['Enviar de novo'],
+      ['Consultar de novo'],
     ],
     [
       'a half-and-half after a whole pizza of its first flavour, never arrived',
@@ -778,7 +784,7 @@ describe('an uncertain item decided against the table as it was before the send'
       { ...pizza, PROD2: '002', PRODUTO: 'Pizza G M/Pizza G C', PRECO: 53, PRECOTOT: 53 },
       false,
       'Pizza G M/Pizza G C x1 pode já ter chegado.\nA mesa 21 tinha 0 itens iguais antes do envio e tem 0 agora.',
-      ['Enviar de novo'],
+      ['Consultar de novo'],
     ],
     [
       'an item that arrived late',
@@ -799,7 +805,7 @@ describe('an uncertain item decided against the table as it was before the send'
         server.setFault('/pedidos-mesa', (req) =>
           req.query.some(([, v]) => v === '21') ? { status: 404 } : null,
         ),
-      'Cerveja Lata x1 pode já ter chegado.\nnão foi possível consultar a mesa',
+      'Cerveja Lata x1 pode já ter chegado.\nNão foi possível consultar a mesa 21 agora.',
     ],
     [
       'a table closed after the item arrived',
@@ -824,7 +830,7 @@ describe('an uncertain item decided against the table as it was before the send'
     await tela._enviarPedidos();
     dialogs.press('Sim');
     await vi.waitFor(() => expect(dialogo()?.title).toBe('Envio incerto'));
-    expect(dialogs.current?.message).toBe(message);
+    expect(semTempo(dialogs.current?.message ?? '')).toBe(message);
     expect(dialogs.current?.buttons.filter((b) => b.padrao)).toEqual([]);
     expect(dialogs.current?.focoNoPadrao).toBe(true);
   });

@@ -21,7 +21,8 @@ import {
   type Marca,
   mesmoItem,
 } from '../store/rascunho.ts';
-import { onAppLifecycle } from '../ui/app_lifecycle.ts';
+import { texto } from '../store/registros.ts';
+import { onAppLifecycle, onPageHide } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
@@ -32,6 +33,7 @@ import {
   mensagemIncerta,
   outraMesa,
   passosDoRascunho,
+  quantidadeCurta,
   type ResultadoEnvio,
   type SituacaoIncerta,
 } from './envio_pedido.ts';
@@ -47,8 +49,8 @@ export const PASSO_MARCAS_MS = 100;
 /** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
 export const PAUSA_LIXEIRA_MS = 400;
 
-/** Where one row of a send stands, as its row shows it. */
-export type EstadoLinha = 'fila' | 'enviando' | 'enviado' | 'incerto';
+/** Where one row of a send stands, as its row shows it ('nao-enviado': left by a run that stopped). */
+export type EstadoLinha = 'fila' | 'enviando' | 'enviado' | 'incerto' | 'nao-enviado';
 
 /** A send's run as the list shows it: its rows, in the order they go, and the one travelling. */
 export interface Corrida {
@@ -134,11 +136,21 @@ export class TelaPedidoState extends ScreenState {
   private _relogio: ReturnType<typeof setInterval> | null = null;
   /** The send is posting its rows: their marks are not uncertain sends. */
   private _postando = false;
+  /** The page is going away (pagehide): a send marks nothing more. */
+  _saindo = false;
+  /** The cancel's delete runs: a send started now would find nothing (or half). */
+  private _cancelando = false;
+  /** Rows of the last run that stopped and were not sent, by identity, until the next ENVIAR. */
+  _naoEnviados: ReadonlySet<string> = new Set();
+  private _pararSaida: (() => void) | null = null;
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
 
   override initState(): void {
+    this._pararSaida = onPageHide(() => {
+      this._saindo = true;
+    });
     this._pararCiclo = onAppLifecycle((event) => {
       if (event === 'resumed') {
         this._appAtivo = true;
@@ -168,6 +180,8 @@ export class TelaPedidoState extends ScreenState {
     this._pararRelogio();
     this._pararCiclo?.();
     this._pararCiclo = null;
+    this._pararSaida?.();
+    this._pararSaida = null;
     super.dispose();
   }
 
@@ -245,6 +259,20 @@ export class TelaPedidoState extends ScreenState {
    */
   async _excluirItem(row: ItemListado): Promise<void> {
     if (!this._lixeiraLivre) return;
+    if (row.INCERTO && this._estadoDaLinha(row) === 'incerto') {
+      // It may be in the kitchen already: one tap does not drop it.
+      this._excluindo = true;
+      const sim = await perguntar(
+        TITULO_AVISO,
+        `${texto(row.PRODUTO)} x${quantidadeCurta(row.QTDE)} pode já ter chegado à cozinha. Excluir mesmo assim?`,
+        [
+          { label: 'Não', tone: 'grey', valor: false },
+          { label: 'Sim', tone: 'green', valor: true },
+        ],
+      );
+      this._excluindo = false;
+      if (sim !== true || this._travado) return;
+    }
     this._excluindo = true;
     try {
       await excluirItem(row);
@@ -271,7 +299,11 @@ export class TelaPedidoState extends ScreenState {
   _estadoDaLinha(row: ItemListado): EstadoLinha | null {
     const c = this._corrida;
     const i = c?.lugar.get(chaveListada(row));
-    if (!c || i === undefined) return row.INCERTO ? 'incerto' : row.ENVIADO ? 'enviado' : null;
+    if (!c || i === undefined) {
+      if (row.INCERTO) return 'incerto';
+      if (row.ENVIADO) return 'enviado';
+      return this._naoEnviados.size > 0 && this._naoEnviados.has(chaveListada(row)) ? 'nao-enviado' : null;
+    }
     if (i < c.atual - 1) return 'enviado';
     return i === c.atual - 1 ? 'enviando' : 'fila';
   }
@@ -285,6 +317,8 @@ export class TelaPedidoState extends ScreenState {
         return 'Enviado';
       case 'incerto':
         return 'Envio incerto';
+      case 'nao-enviado':
+        return 'Não enviado';
       default: {
         const segundos = this._corrida?.segundos ?? 0;
         return segundos * 1000 < AGUARDANDO_APOS_MS ? 'Enviando…' : `Aguardando servidor… ${segundos} s`;
@@ -294,14 +328,16 @@ export class TelaPedidoState extends ScreenState {
 
   /** Disabled while a send runs: the draft it is sending is not the waiter's to drop. */
   _cancelarPedido(): void {
-    if (this._enviando) return;
+    if (this._enviando || this._travado) return;
     this._mostrarDialogConfirmacao('Confirma o cancelamento do pedido digitado?', () => {
       void this._apagarRascunho();
     });
   }
 
   private async _apagarRascunho(): Promise<void> {
-    if (this._enviando) return;
+    // A cancel and a send exclude each other: whichever came first runs alone.
+    if (this._enviando || this._travado || this._cancelando) return;
+    this._cancelando = true;
     try {
       await apagarRascunho();
     } catch (error) {
@@ -309,6 +345,8 @@ export class TelaPedidoState extends ScreenState {
       // The rows are still there: a waiter who believed them gone would send them later.
       this._mostrarMensagem('Erro', `Erro ao cancelar: ${describeError(error)}`);
       return;
+    } finally {
+      this._cancelando = false;
     }
     this.setState(() => {
       this._mesaController = '';
@@ -316,6 +354,7 @@ export class TelaPedidoState extends ScreenState {
       this._totalPedido = 0;
       this._proximoItem = 1;
       this._resumoEnvio = null;
+      this._naoEnviados = new Set();
     });
     this._limparCamposEntrada();
   }
@@ -556,10 +595,14 @@ export class TelaPedidoState extends ScreenState {
    */
   async _enviarPedidos(): Promise<void> {
     if (this._enviando || this._travado) return;
+    // A page kept by the browser's back-forward cache and shown again sends as ever.
+    this._saindo = false;
     this.setState(() => {
       this._resumoEnvio = null;
+      this._naoEnviados = new Set();
     });
-    if (this._itens.length === 0) {
+    this._avisoLinhas.avisar();
+    if (this._itens.length === 0 || this._cancelando) {
       this._mostrarMensagem(TITULO_AVISO, 'Pedido não tem produtos');
       return;
     }
@@ -594,12 +637,16 @@ export class TelaPedidoState extends ScreenState {
       if (!seguir || this._enviando) return false;
     }
     this._ocupado(true);
+    let fechada = false;
     try {
       const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
       try {
         const answer = await statusMesa({ base, token: AppState.token, mesa });
-        if (mesaFechada(answer)) {
-          this._mostrarMensagem(TITULO_AVISO, `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`);
+        fechada = mesaFechada(answer);
+        // Uncertain rows are asked about first, each at its own table: the typed
+        // table's state stops only the rows that go to it.
+        if (fechada && !this._itens.some((r) => r.INCERTO)) {
+          this._mostrarMensagem(TITULO_AVISO, textoMesaFechada(mesa));
           return false;
         }
       } catch (error) {
@@ -613,14 +660,15 @@ export class TelaPedidoState extends ScreenState {
     mostrarConfirmacao(
       'Confirma o envio do pedido digitado?',
       () => {
-        void this._enviarPedidoServidor(mesa);
+        void this._enviarPedidoServidor(mesa, fechada);
       },
       { onNao: () => this._travar(false) },
     );
     return true;
   }
 
-  async _enviarPedidoServidor(mesa: string): Promise<void> {
+  /** `mesaFechada`: the status check found the typed table closed (uncertain rows are asked first). */
+  async _enviarPedidoServidor(mesa: string, mesaFechada = false): Promise<void> {
     if (!this.mounted || this._enviando) {
       if (!this._enviando) this._travar(false);
       return;
@@ -628,7 +676,7 @@ export class TelaPedidoState extends ScreenState {
     this._travado = true;
     this._ocupado(true);
     try {
-      await this._enviarRascunho(mesa);
+      await this._enviarRascunho(mesa, mesaFechada);
     } finally {
       this._postando = false;
       this._pararRelogio();
@@ -638,7 +686,7 @@ export class TelaPedidoState extends ScreenState {
     }
   }
 
-  private async _enviarRascunho(mesa: string): Promise<void> {
+  private async _enviarRascunho(mesa: string, mesaFechada: boolean): Promise<void> {
     const base = baseAddress(AppState.servidor, AppState.porta, { fallback: true });
     const servidor = servidorEfetivo(AppState.servidor);
     try {
@@ -653,8 +701,9 @@ export class TelaPedidoState extends ScreenState {
     }
     if (!this.mounted) return;
 
-    const passos = passosDoRascunho(base, mesa, {
+    const passos = passosDoRascunho(base, {
       perguntar: (marca, situacao) => this._perguntarIncerto(marca, situacao),
+      saindo: () => this._saindo,
       aoComecar: (linhas) => this._comecarCorrida(linhas),
       aoPostar: (atual, total) => this._postado(atual, total),
       aoTerminar: () => {
@@ -667,16 +716,28 @@ export class TelaPedidoState extends ScreenState {
     });
     const resultado = await enviarRascunho(mesa, passos, {
       ...(this._limiteEnvioMs === undefined ? {} : { limiteMs: this._limiteEnvioMs }),
+      ...(mesaFechada ? { mesaFechada } : {}),
     });
     this._anunciarFim(resultado);
+    const corrida = this._corrida;
     // The list and the total move once, now that the run is over.
     this._corrida = null;
-    if (resultado.tipo !== 'enviado') {
+    if (resultado.tipo === 'vazio') {
       await this._carregarPedidos();
+      this._mostrarMensagem(TITULO_AVISO, 'Pedido não tem produtos');
+      return;
+    }
+    if (resultado.tipo !== 'enviado' || (resultado.mantidos ?? 0) > 0) {
+      await this._carregarPedidos();
+      this._marcarNaoEnviados(corrida);
       if (resultado.tipo === 'recusado')
         this._mostrarDepois('Erro', 'Falha ao enviar pedido', resultado.aceitos);
       else if (resultado.tipo === 'falha')
         this._mostrarDepois('Erro', `Falha ao enviar: ${describeError(resultado.erro)}`, resultado.aceitos);
+      else if (resultado.tipo === 'fechada')
+        this._mostrarDepois(TITULO_AVISO, textoMesaFechada(mesa), resultado.aceitos);
+      else if (resultado.tipo === 'enviado')
+        this._mostrarDepois('Sucesso', 'Pedidos enviados com sucesso', resultado.aceitos);
       else this._resumir(resultado.aceitos);
       return;
     }
@@ -697,6 +758,15 @@ export class TelaPedidoState extends ScreenState {
         this._mesaController = '';
       });
     }
+  }
+
+  /** The rows of a stopped run still plainly in the draft say "Não enviado" until the next ENVIAR. */
+  private _marcarNaoEnviados(corrida: Corrida | null): void {
+    if (!corrida || !this.mounted) return;
+    const daCorrida = new Set(corrida.linhas.map(chaveListada));
+    const restam = this._itens.filter((r) => !r.INCERTO && !r.ENVIADO && daCorrida.has(chaveListada(r)));
+    this._naoEnviados = new Set(restam.map(chaveListada));
+    this._avisoLinhas.avisar();
   }
 
   /** The run's rows held in the list, in the order they go. */
@@ -796,24 +866,33 @@ export class TelaPedidoState extends ScreenState {
 
   /**
    * "Envio incerto": the waiter says whether the item reached the kitchen, the answer
-   * the facts point to offered first. Dismissed: the send stops.
+   * the facts point to highlighted (green, and Enter's). At a closed table only
+   * "Já chegou" and "Manter" stand. Dismissed: the send stops.
    */
   private async _perguntarIncerto(marca: Marca, situacao: SituacaoIncerta): Promise<Decisao | null> {
     if (!this.mounted) return null;
     await this._carregarPedidos();
-    return perguntar<Decisao>(
-      'Envio incerto',
-      mensagemIncerta(marca, situacao),
-      [
-        { label: 'Já chegou', tone: 'grey', valor: 'chegou', padrao: situacao.sugestao === 'chegou' },
-        {
-          label: 'Enviar de novo',
-          tone: 'green',
-          valor: 'reenviar',
-          padrao: situacao.sugestao === 'reenviar',
-        },
-      ],
-      { enterSoNoPadrao: true },
-    );
+    const botao = (label: string, valor: Decisao) => ({
+      label,
+      tone: situacao.sugestao === valor ? ('green' as const) : ('grey' as const),
+      valor,
+      padrao: situacao.sugestao === valor,
+    });
+    const botoes =
+      situacao.fechada === true
+        ? [botao('Já chegou', 'chegou'), botao('Manter', 'manter')]
+        : [
+            botao('Já chegou', 'chegou'),
+            botao('Consultar de novo', 'consultar'),
+            botao('Enviar de novo', 'reenviar'),
+          ];
+    return perguntar<Decisao>('Envio incerto', mensagemIncerta(marca, situacao), botoes, {
+      enterSoNoPadrao: true,
+    });
   }
+}
+
+/** The typed table is closed. */
+function textoMesaFechada(mesa: string): string {
+  return `Mesa ${mesa} está fechada!\nAbra a mesa primeiro.`;
 }

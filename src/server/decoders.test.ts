@@ -110,33 +110,76 @@ describe('table items answer', () => {
 });
 
 describe('table items answer read for the send', () => {
-  const cerveja = '{"CODPROD":"104","ALIAS":"*104","QTDE":2.0,"OBS1":"Bem gelada","OBS2":" e com limão"}';
-  const vazio = { alias: '', codprod: '', qtde: null, obs1: '', obs2: '', produto: null, preco: null };
+  const cerveja =
+    '{"CODPROD":"104","ALIAS":"*104","QTDE":2.0,"OBS1":"Bem gelada","OBS2":" e com limão","CODFUN":"00012"}';
+  const vazio = {
+    alias: '',
+    codprod: '7',
+    qtde: 1,
+    obs1: '',
+    obs2: '',
+    produto: null,
+    preco: null,
+    codfun: '12',
+  };
   it.each<[string, number, string, ItemEnviado[]]>([
     [
       'an item',
       200,
       `[${cerveja}]`,
-      [{ ...vazio, alias: '*104', codprod: '104', qtde: 2, obs1: 'Bem gelada', obs2: ' e com limão' }],
+      [
+        {
+          ...vazio,
+          alias: '*104',
+          codprod: '104',
+          qtde: 2,
+          obs1: 'Bem gelada',
+          obs2: ' e com limão',
+          codfun: '00012',
+        },
+      ],
     ],
-    ['no alias, no observation', 200, '[{"CODPROD":7,"QTDE":"1"}]', [{ ...vazio, codprod: '7', qtde: 1 }]],
+    ['no alias, no observation', 200, '[{"CODPROD":7,"QTDE":"1","CODFUN":12}]', [vazio]],
     [
       'a quantity and a price with a decimal comma',
       200,
-      '[{"QTDE":"2,0","PRECO_VEN":"7,50"}]',
+      '[{"CODPROD":"7","QTDE":"2,0","PRECO_VEN":"7,50","CODFUN":"12"}]',
       [{ ...vazio, qtde: 2, preco: 7.5 }],
     ],
-    ['a quantity that is not a number', 200, '[{"QTDE":"dois"}]', [vazio]],
     [
       'product text and unit price',
       200,
-      '[{"PRODUTO":"Cerveja Lata","PRECO_VEN":7.0,"QTDE":1}]',
-      [{ ...vazio, produto: 'Cerveja Lata', preco: 7, qtde: 1 }],
+      '[{"ALIAS":"*104","PRODUTO":"Cerveja Lata","PRECO_VEN":7.0,"QTDE":1,"CODFUN":"12"}]',
+      [{ ...vazio, alias: '*104', codprod: '', produto: 'Cerveja Lata', preco: 7 }],
     ],
     ['"[]"', 200, '[]', []],
     ['an empty text', 200, '', []],
   ])('%s', (_, status, text, itens) => {
     expect(lerItensEnviados(answer(status, text))).toEqual(itens);
+  });
+
+  // One element the comparison cannot weigh makes the whole count unknown.
+  const base = { CODPROD: '7', ALIAS: '*007', QTDE: 1, CODFUN: '12', OBS1: '', PRODUTO: 'X' };
+  it.each<[string, Record<string, unknown>]>([
+    ['QTDE missing', { QTDE: undefined }],
+    ['QTDE null', { QTDE: null }],
+    ['QTDE an object', { QTDE: { v: 1 } }],
+    ['QTDE a list', { QTDE: [1] }],
+    ['QTDE true', { QTDE: true }],
+    ['QTDE "NaN"', { QTDE: 'NaN' }],
+    ['QTDE "0x1"', { QTDE: '0x1' }],
+    ['QTDE "dois"', { QTDE: 'dois' }],
+    ['neither ALIAS nor CODPROD', { ALIAS: undefined, CODPROD: '' }],
+    ['no CODFUN', { CODFUN: undefined }],
+    ['CODFUN null', { CODFUN: null }],
+    ['OBS1 a list', { OBS1: ['Sem gelo'] }],
+    ['PRODUTO an object', { PRODUTO: { nome: 'X' } }],
+    ['ALIAS a boolean', { ALIAS: false }],
+    ['PRECO_VEN a list', { PRECO_VEN: [7] }],
+  ])('%s: the table cannot be read', (_caso, troca) => {
+    const elemento = JSON.stringify({ ...base, ...troca });
+    const texto = `[${JSON.stringify(base)},${elemento}]`;
+    expect(() => lerItensEnviados(answer(200, texto))).toThrow('um item da mesa não pôde ser lido');
   });
 
   it.each<[number, string, string]>([

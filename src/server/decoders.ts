@@ -1,7 +1,7 @@
 // The reading of the table status and table items answers into plain records.
 import { parseDecimal } from '../lib/numbers.ts';
 import { isRedirect, type ServerAnswer } from './http.ts';
-import { fieldText, isJsonObject, type JsonObject, jsonText, own, parseJson } from './json_text.ts';
+import { fieldText, isJsonNumber, isJsonObject, type JsonObject, jsonText, own, parseJson } from './json_text.ts';
 
 /** Status 200 and the text holds "STATUS":"1" or "STATUS":1, tested as plain substrings. */
 export function mesaFechada(answer: ServerAnswer): boolean {
@@ -59,16 +59,18 @@ export interface ItensMesa {
 
 /** One item already on the server, as far as matching a draft row against it needs. */
 export interface ItemEnviado {
+  /** "" when the server gives none (then `codprod` is not empty). */
   alias: string;
   codprod: string;
-  /** null when its QTDE does not read as a number. */
-  qtde: number | null;
+  qtde: number;
   obs1: string;
   obs2: string;
   /** null when the server gives no product text. */
   produto: string | null;
   /** The unit price; null when the server gives none (or none that reads as a number). */
   preco: number | null;
+  /** The waiter who sent it, as the server wrote it. */
+  codfun: string;
 }
 
 /**
@@ -120,10 +122,21 @@ export function numeroDoServidor(text: string | null): number | null {
   return parseDecimal(t.includes(',') && !t.includes('.') ? t.replace(',', '.') : t);
 }
 
+/** An element of a table items answer the send cannot weigh: the count it belongs to is unknown. */
+export class ItemIlegivelError extends Error {
+  constructor(motivo: string) {
+    super(`um item da mesa não pôde ser lido (${motivo})`);
+    this.name = 'ItemIlegivelError';
+  }
+}
+
 /**
  * The same answer read for the send, where an unknown table must never read as an
  * empty one: only a 200 whose text is empty, "[]" or a list is a known table. Any
- * other status throws (a 404 or a 401 is "não foi possível consultar a mesa").
+ * other status throws (a 404 or a 401: the table could not be consulted). So does
+ * one element the comparison could not weigh (no readable QTDE, neither ALIAS nor
+ * CODPROD, no CODFUN, a list, an object or a boolean where a text or number
+ * belongs): counted as a different item it would tip the question either way.
  */
 export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
   if (answer.status !== 200) {
@@ -132,16 +145,29 @@ export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
     throw new Error(`não foi possível consultar a mesa (o servidor respondeu ${answer.status})`);
   }
   return (elementosDaMesa(answer) ?? []).map((item) => {
-    const text = (key: string): string | null => jsonText(own(item, key));
+    const text = (key: string): string | null => {
+      const v = own(item, key);
+      if (v === undefined || v === null) return null;
+      if (typeof v === 'string' || isJsonNumber(v)) return jsonText(v);
+      throw new ItemIlegivelError(`${key} não é um texto nem um número`);
+    };
     const produto = text('PRODUTO');
+    const qtde = numeroDoServidor(text('QTDE'));
+    if (qtde === null || !Number.isFinite(qtde)) throw new ItemIlegivelError('QTDE ilegível');
+    const alias = (text('ALIAS') ?? '').trim();
+    const codprod = (text('CODPROD') ?? '').trim();
+    if (alias === '' && codprod === '') throw new ItemIlegivelError('sem ALIAS nem CODPROD');
+    const codfun = (text('CODFUN') ?? '').trim();
+    if (codfun === '') throw new ItemIlegivelError('sem CODFUN');
     return {
-      alias: text('ALIAS') ?? '',
-      codprod: text('CODPROD') ?? '',
-      qtde: numeroDoServidor(text('QTDE')),
+      alias,
+      codprod,
+      qtde,
       obs1: text('OBS1') ?? '',
       obs2: text('OBS2') ?? '',
-      produto: produto === null || produto === '' ? null : produto,
+      produto: produto === null || produto.trim() === '' ? null : produto,
       preco: numeroDoServidor(text('PRECO_VEN')),
+      codfun,
     };
   });
 }

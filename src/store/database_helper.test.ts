@@ -120,7 +120,7 @@ describe('DatabaseHelper', () => {
       expect(app.log[0]).toMatch(/^Coluna PORTA já existe: .*duplicate column/);
     });
 
-    it('gives a marks table written before the "before" count its column, once, keeping its marks', async () => {
+    it('gives a marks table written before the "before" count and the time it left their columns, once, keeping its marks', async () => {
       const engine = await prepared(
         [
           'CREATE TABLE ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
@@ -129,8 +129,8 @@ describe('DatabaseHelper', () => {
         2,
       );
       let db = DatabaseHelper.resetForTests(engine);
-      expect(await db.rawQuery('SELECT ESTADO, DESTINO, ITEM, ANTES FROM ENV01')).toEqual([
-        { ESTADO: 'V', DESTINO: '23', ITEM: 2, ANTES: null },
+      expect(await db.rawQuery('SELECT ESTADO, DESTINO, ITEM, ANTES, SAIDA FROM ENV01')).toEqual([
+        { ESTADO: 'V', DESTINO: '23', ITEM: 2, ANTES: null, SAIDA: null },
       ]);
       // Opened again: the column is there already, and the open goes on.
       db = DatabaseHelper.resetForTests(engine);

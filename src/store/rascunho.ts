@@ -67,6 +67,8 @@ export interface Marca {
   destino: string;
   /** Equal items the table had when the row was posted; null when it could not be read. */
   antes: number | null;
+  /** When its request left (Date.now()); null for a mark from before the time was kept. */
+  saida: number | null;
   linha: LinhaRascunho;
 }
 
@@ -85,12 +87,12 @@ export const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${TODAS_IGUAIS}`;
 
 // A mark copies the row as it is at that moment, so the row it names is the
 // one that was posted, even if its number is given to another row later.
-export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ANTES, ${LISTA}) SELECT 'V', ?, ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
+export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ANTES, SAIDA, ${LISTA}) SELECT 'V', ?, ?, ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
 export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
 const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
 const DA_LINHA = `EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map((c) => `p.${c} IS ENV01.${c}`).join(' AND ')})`;
 // Only marks whose row is still in the draft: a mark whose row has left names nothing.
-const SQL_MARCAS = `SELECT ESTADO, DESTINO, ANTES, ${LISTA} FROM ENV01 WHERE ${DA_LINHA}`;
+const SQL_MARCAS = `SELECT ESTADO, DESTINO, ANTES, SAIDA, ${LISTA} FROM ENV01 WHERE ${DA_LINHA}`;
 const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT ${DA_LINHA}`;
 
 const db = () => DatabaseHelper.instance;
@@ -320,15 +322,17 @@ export interface LinhaNoLogin {
   mesa: SqlValue;
   /** null: plainly unsent; 'V': its send is uncertain; 'A': the server has it. */
   estado: EstadoMarca | null;
+  /** The table a marked row's request went to; null for an unmarked row. */
+  destino: string | null;
 }
 
 export async function linhasNoLogin(): Promise<LinhaNoLogin[]> {
   const marcas = await lerMarcas();
-  const estado = new Map(marcas.map((m) => [chaveDaLinha(m.linha), m.estado] as const));
-  return (await db().rawQuery('SELECT * FROM PED01 ORDER BY ITEM')).map((row) => ({
-    mesa: row.MESA ?? null,
-    estado: estado.get(chaveDaLinha(linhaDe(row))) ?? null,
-  }));
+  const porChave = new Map(marcas.map((m) => [chaveDaLinha(m.linha), m] as const));
+  return (await db().rawQuery('SELECT * FROM PED01 ORDER BY ITEM')).map((row) => {
+    const marca = porChave.get(chaveDaLinha(linhaDe(row)));
+    return { mesa: row.MESA ?? null, estado: marca?.estado ?? null, destino: marca?.destino ?? null };
+  });
 }
 
 // ---- the quick-add sheet
@@ -356,14 +360,15 @@ export async function lerParaEnvio(): Promise<LinhaRascunho[]> {
 /**
  * One durable step between two item requests: the accepted row leaves the
  * draft with its mark, and the row numbered `proximo` is marked in flight to
- * `destino`. Resolves with that row as marked, or undefined when no row has
- * that number any more.
+ * `destino`, with the time its request leaves (`saida`, Date.now()). Resolves with
+ * that row as marked, or undefined when no row has that number any more.
  */
 export async function avancarEnvio(
   aceita: LinhaRascunho | null,
   proximo: SqlValue | undefined,
   destino: string,
   antes: number | null = null,
+  saida: number = Date.now(),
 ): Promise<LinhaRascunho | undefined> {
   const passos = aceita ? retirarComMarca(aceita) : [];
   const aceitas = aceita ? [aceita] : [];
@@ -371,7 +376,7 @@ export async function avancarEnvio(
     if (passos.length > 0) await sobreEnviadas(passos, aceitas);
     return undefined;
   }
-  passos.push({ sql: SQL_MARCAR, args: [destino, antes, proximo], required: true });
+  passos.push({ sql: SQL_MARCAR, args: [destino, antes, saida, proximo], required: true });
   // Queued back to back: the database serves them in order with nothing between,
   // so the row read is the row just marked.
   const marcado = sobreEnviadas(passos, aceitas);
@@ -400,6 +405,7 @@ export async function lerMarcas(): Promise<Marca[]> {
     estado: m.ESTADO === 'A' ? 'A' : 'V',
     destino: m.DESTINO == null ? '' : String(m.DESTINO),
     antes: typeof m.ANTES === 'number' ? m.ANTES : null,
+    saida: typeof m.SAIDA === 'number' ? m.SAIDA : null,
     linha: linhaDe(m),
   }));
 }

@@ -28,6 +28,9 @@ export const TERMINAL_STATEMENTS: string[] = [
   // could not be read). Added apart, so files whose marks table predates it get it too;
   // a file that has it answers "duplicate column name", which the open passes over.
   'ALTER TABLE ENV01 ADD COLUMN ANTES INTEGER',
+  // When the row's request left (ms since the epoch): an item the server may still record
+  // is not offered for a resend at once. Added apart for the same reason.
+  'ALTER TABLE ENV01 ADD COLUMN SAIDA INTEGER',
   // Catalogue lookups by alias: the draft load's join, the price and name of an item.
   'CREATE INDEX IF NOT EXISTS PROD01_ALIAS ON PROD01 (ALIAS)',
   // The product list in name order without sorting the whole catalogue. (An index holding

@@ -23,6 +23,19 @@ export function resetLifecycle(): void {
   last = null;
 }
 
+const saidas = new Listeners<[]>();
+
+/** The page is going away (a reload, a navigation, the tab closed): work about to start should not. */
+export function onPageHide(listener: () => void): () => void {
+  return saidas.add(listener);
+}
+
+export function emitPageHide(): void {
+  saidas.emit();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('pagehide', emitPageHide);
+
 if (typeof document !== 'undefined') {
   document.addEventListener('visibilitychange', () => {
     emitLifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed');

@@ -175,7 +175,13 @@ export function DialogHost() {
             )}
             {model.body && <div className="dlg-body">{dialogBodies.get(model.body)?.(model)}</div>}
             {model.buttons.length > 0 && (
-              <div className={cx('dlg-actions', model.buttons.length === 1 && 'dlg-actions--single')}>
+              <div
+                className={cx(
+                  'dlg-actions',
+                  model.buttons.length === 1 && 'dlg-actions--single',
+                  model.buttons.length >= 3 && 'dlg-actions--coluna',
+                )}
+              >
                 {model.buttons.map((b) => (
                   <Button
                     key={b.label}
