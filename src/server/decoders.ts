@@ -1,7 +1,15 @@
 // The reading of the table status and table items answers into plain records.
 import { parseDecimal } from '../lib/numbers.ts';
 import { isRedirect, type ServerAnswer } from './http.ts';
-import { fieldText, isJsonNumber, isJsonObject, type JsonObject, jsonText, own, parseJson } from './json_text.ts';
+import {
+  fieldText,
+  isJsonNumber,
+  isJsonObject,
+  type JsonObject,
+  jsonText,
+  own,
+  parseJson,
+} from './json_text.ts';
 
 /** Status 200 and the text holds "STATUS":"1" or "STATUS":1, tested as plain substrings. */
 export function mesaFechada(answer: ServerAnswer): boolean {
