@@ -323,16 +323,17 @@ describe('unsent rows at login', () => {
         [7, undefined],
         [7, 'V', '8'],
       ],
-      'Há 1 item não enviado e 1 envio incerto (mesa 7).',
+      // The question names the table "Manter" types back.
+      'Há 1 item não enviado e 1 envio incerto (mesa 8).',
       '8',
     ],
     [
-      'uncertain rows sent to two tables: the field stays',
+      'uncertain rows sent to two tables: the field stays; the first table a request went to is named',
       [
         [7, 'V', '8'],
         [7, 'V', '9'],
       ],
-      'Há 2 envios incertos (mesa 7).',
+      'Há 2 envios incertos (mesa 8).',
       '',
     ],
     [
@@ -381,6 +382,16 @@ describe('unsent rows at login', () => {
         [34, undefined],
       ],
       'Há 2 itens não enviados (mesa 34).',
+      '',
+    ],
+    [
+      'a plain row of 7 first, then uncertain rows sent to 8 and 9: the first table a row goes to',
+      [
+        [7, undefined],
+        [7, 'V', '8'],
+        [7, 'V', '9'],
+      ],
+      'Há 1 item não enviado e 2 envios incertos (mesa 7).',
       '',
     ],
     ['only rows the server has: no question', [[34, 'A']], null, ''],

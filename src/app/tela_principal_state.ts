@@ -25,7 +25,11 @@ export interface RascunhoPendente {
   quantidade: number;
   /** Rows whose send is uncertain. */
   incertos: number;
-  /** The first real table number among them, or "0". */
+  /**
+   * The table the question names: the one "Manter" types back when there is one;
+   * else the first real table a row goes to (an uncertain row's `DESTINO`, a plain
+   * row's own table), or "0".
+   */
   mesa: string;
   /**
    * The table "Manter" types back: the one table the uncertain rows' requests went
@@ -46,20 +50,24 @@ export function rascunhoPendente(linhas: LinhaNoLogin[]): RascunhoPendente | nul
   const mesas = new Set(pendentes.map((l) => String(l.mesa)));
   const primeira = pendentes.find((l) => mesaReal(l.mesa));
   // An uncertain row goes back where its request went, whatever table it was typed for.
+  const vaiPara = (l: LinhaNoLogin): LinhaNoLogin['mesa'] =>
+    l.estado === 'V' && mesaReal(l.destino) ? l.destino : l.mesa;
   const destinos = new Set(
     pendentes.filter((l) => l.estado === 'V' && mesaReal(l.destino)).map((l) => String(l.destino)),
   );
   const [destino] = destinos;
+  const mesaUnica =
+    destinos.size === 1 && destino !== undefined
+      ? destino
+      : destinos.size === 0 && mesas.size === 1 && primeira !== undefined
+        ? String(primeira.mesa)
+        : null;
+  const primeiroDestino = pendentes.map(vaiPara).find(mesaReal);
   return {
     quantidade: pendentes.filter((l) => l.estado === null).length,
     incertos: pendentes.filter((l) => l.estado === 'V').length,
-    mesa: primeira === undefined ? '0' : String(primeira.mesa),
-    mesaUnica:
-      destinos.size === 1 && destino !== undefined
-        ? destino
-        : destinos.size === 0 && mesas.size === 1 && primeira !== undefined
-          ? String(primeira.mesa)
-          : null,
+    mesa: mesaUnica ?? (primeiroDestino === undefined ? '0' : String(primeiroDestino)),
+    mesaUnica,
   };
 }
 
