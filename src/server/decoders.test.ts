@@ -152,6 +152,12 @@ describe('table items answer read for the send', () => {
       '[{"ALIAS":"*104","PRODUTO":"Cerveja Lata","PRECO_VEN":7.0,"QTDE":1,"CODFUN":"12"}]',
       [{ ...vazio, alias: '*104', codprod: '', produto: 'Cerveja Lata', preco: 7 }],
     ],
+    [
+      'a blank or null price is no price',
+      200,
+      '[{"CODPROD":"7","QTDE":1,"PRECO_VEN":" ","CODFUN":"12"},{"CODPROD":"7","QTDE":1,"PRECO_VEN":null,"CODFUN":"12"}]',
+      [vazio, vazio],
+    ],
     ['"[]"', 200, '[]', []],
     ['an empty text', 200, '', []],
   ])('%s', (_, status, text, itens) => {
@@ -176,6 +182,9 @@ describe('table items answer read for the send', () => {
     ['PRODUTO an object', { PRODUTO: { nome: 'X' } }],
     ['ALIAS a boolean', { ALIAS: false }],
     ['PRECO_VEN a list', { PRECO_VEN: [7] }],
+    ['PRECO_VEN "abc"', { PRECO_VEN: 'abc' }],
+    ['PRECO_VEN "1.234,50"', { PRECO_VEN: '1.234,50' }],
+    ['PRECO_VEN "Infinity"', { PRECO_VEN: 'Infinity' }],
   ])('%s: the table cannot be read', (_caso, troca) => {
     const elemento = JSON.stringify({ ...base, ...troca });
     const texto = `[${JSON.stringify(base)},${elemento}]`;

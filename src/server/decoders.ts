@@ -143,8 +143,8 @@ export class ItemIlegivelError extends Error {
  * empty one: only a 200 whose text is empty, "[]" or a list is a known table. Any
  * other status throws (a 404 or a 401: the table could not be consulted). So does
  * one element the comparison could not weigh (no readable QTDE, neither ALIAS nor
- * CODPROD, no CODFUN, a list, an object or a boolean where a text or number
- * belongs): counted as a different item it would tip the question either way.
+ * CODPROD, no CODFUN, a price given that is no number, a list, an object or a
+ * boolean where a text or number belongs): counted as a different item it would tip the question either way.
  */
 export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
   if (answer.status !== 200) {
@@ -167,6 +167,11 @@ export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
     if (alias === '' && codprod === '') throw new ItemIlegivelError('sem ALIAS nem CODPROD');
     const codfun = (text('CODFUN') ?? '').trim();
     if (codfun === '') throw new ItemIlegivelError('sem CODFUN');
+    // A price given but unreadable is no absent price: ignored, it would match any price.
+    const precoDado = text('PRECO_VEN');
+    const preco = numeroDoServidor(precoDado);
+    if (precoDado !== null && precoDado.trim() !== '' && (preco === null || !Number.isFinite(preco)))
+      throw new ItemIlegivelError('PRECO_VEN ilegível');
     return {
       alias,
       codprod,
@@ -174,7 +179,7 @@ export function lerItensEnviados(answer: ServerAnswer): ItemEnviado[] {
       obs1: text('OBS1') ?? '',
       obs2: text('OBS2') ?? '',
       produto: produto === null || produto.trim() === '' ? null : produto,
-      preco: numeroDoServidor(text('PRECO_VEN')),
+      preco,
       codfun,
     };
   });
