@@ -8,8 +8,32 @@ import { settings } from '../src/store/settings.ts';
 const LOCAL = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 const REJECTION = '[unhandledrejection] ';
+const VIOLATION = '[securitypolicyviolation] ';
 
-export const test = base.extend<{ orderServer: OrderServer; offHost: string[]; pageErrors: string[] }>({
+export const test = base.extend<{
+  orderServer: OrderServer;
+  offHost: string[];
+  pageErrors: string[];
+  policyViolations: string[];
+}>({
+  // Whatever a test does, the page's own code runs under its Content-Security-Policy: a
+  // refusal fails the test (one that injects a script on purpose empties the list).
+  policyViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await context.addInitScript((prefix) => {
+        document.addEventListener('securitypolicyviolation', (e) =>
+          console.warn(`${prefix}${e.effectiveDirective} ${e.blockedURI}`),
+        );
+      }, VIOLATION);
+      context.on('console', (message) => {
+        if (message.text().startsWith(VIOLATION)) violations.push(message.text().slice(VIOLATION.length));
+      });
+      await use(violations);
+      expect(violations, 'recusas da política de segurança').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Any uncaught error or unhandled promise rejection in a page fails the test that caused it.
   pageErrors: [
     async ({ context }, use) => {

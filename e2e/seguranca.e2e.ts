@@ -16,6 +16,7 @@ const violacoes = (page: Page) =>
 test('the app works under its policy; an injected inline script and a foreign one are refused', async ({
   page,
   orderServer,
+  policyViolations,
 }) => {
   await page.addInitScript(() => {
     const lista: Violacao[] = [];
@@ -68,4 +69,9 @@ test('the app works under its policy; an injected inline script and a foreign on
     await page.evaluate(() => (window as unknown as { __injetado?: boolean }).__injetado),
   ).toBeUndefined();
   expect(orderServer.requests.map((r) => r.path)).not.toContain('/alheio.js');
+  // The harness saw the same two refusals, and only them: the ones this test caused.
+  await expect
+    .poll(() => [...policyViolations])
+    .toEqual(['script-src-elem inline', `script-src-elem ${orderServer.url}/alheio.js`]);
+  policyViolations.length = 0;
 });
