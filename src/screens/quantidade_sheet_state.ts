@@ -6,7 +6,12 @@ import { money2, parseInteger } from '../lib/numbers.ts';
 import { dividirObservacao } from '../lib/observacao.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
-import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
+import {
+  avisarRascunhoAlterado,
+  inserirLinha,
+  proximoItemRapido,
+  renumerarLinha,
+} from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
@@ -251,6 +256,7 @@ export class AdicaoRapida {
       MSG2: msg2,
     });
     if (rowId > 0) await renumerarLinha(item, rowId);
+    avisarRascunhoAlterado();
 
     if (this.host.mounted) messageBar.show(`Item: ${nome} x${qtde} - R$ ${money2(total)}`, 'green', 800);
   }

@@ -208,6 +208,11 @@ export function MessageBarHost() {
         <div key={current.id} className={cx('msgbar', `msgbar--${current.color}`)}>
           <Icon name={current.color === 'green' ? 'check_circle' : 'error'} size={22} />
           <span className="msgbar-text">{current.text}</span>
+          {current.action && (
+            <button type="button" className="msgbar-acao" onClick={() => messageBar.press(current.id)}>
+              {current.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>
