@@ -1,4 +1,6 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
+
+import { Dialog } from '@base-ui/react/dialog';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
@@ -6,29 +8,35 @@ import {
   memo,
   type RefObject,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
+import { MSG1_MAX, OBS_RAPIDA_CONTAR } from '../lib/observacao.ts';
 import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import {
   type CampoEntrada,
+  type CampoNomeado,
   type EstadoLinha,
   TAMANHO_CAMPO_PEQUENO,
   TAMANHOS,
   TelaPedidoState,
 } from './tela_pedido_state.ts';
+import './pickers.css';
 import './tela_pedido.css';
 import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaPedidoState };
 
 const ALTURA_LINHA = 50;
+/** A phone's row that shows its flavours' line and an observation under its name. */
+const ALTURA_LINHA_TRES = 66;
 
 export function TelaPedido({ state }: { state: TelaPedidoState }) {
   useWatch(state);
@@ -52,6 +60,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
         {_buildItensCard(state)}
       </div>
       <FolhaProdutos s={state} p1={p1} tablet={tablet} />
+      <FolhaEdicao s={state} />
       {_buildNotaInclusao(state)}
     </div>
   );
@@ -231,6 +240,11 @@ function _buildTotaisSimples(s: TelaPedidoState) {
   );
 }
 
+/** A row's phone height: a further line when it shows both its flavours and an observation. */
+function alturaDaLinha(s: TelaPedidoState, row: ItemListado): number {
+  return s._detalheDaLinha(row) !== null && texto(row.MSG1) !== '' ? ALTURA_LINHA_TRES : ALTURA_LINHA;
+}
+
 function _buildItensCard(s: TelaPedidoState) {
   const n = s._itens.length;
   // The phone's cap of five rows; a tablet's stylesheet lets the list fill its pane instead.
@@ -245,7 +259,7 @@ function _buildItensCard(s: TelaPedidoState) {
         {n === 0 ? (
           <div className="pedido-vazio">Nenhum item</div>
         ) : (
-          <ListaItens s={s} itens={s._itens} travado={s._travado} />
+          <ListaItens s={s} itens={s._itens} travado={s._travado} nomes={s._nomesLidos} />
         )}
       </div>
     </Card>
@@ -272,6 +286,8 @@ const ListaItens = memo(function ListaItens({
   s: TelaPedidoState;
   itens: ItemListado[];
   travado: boolean;
+  /** The rows' second lines read these: drawn again when they arrive. */
+  nomes: ReadonlyMap<string, string>;
 }) {
   const lista = useRef<HTMLUListElement>(null);
   // A phone's row is exactly ALTURA_LINHA tall; only a tablet's can grow and needs measuring.
@@ -279,7 +295,10 @@ const ListaItens = memo(function ListaItens({
   const v = useVirtualizer({
     count: itens.length,
     getScrollElement: () => lista.current?.parentElement ?? null,
-    estimateSize: () => ALTURA_LINHA,
+    estimateSize: (i) => {
+      const row = itens[i];
+      return row ? alturaDaLinha(s, row) : ALTURA_LINHA;
+    },
     getItemKey: (i) => String(itens[i]?.ITEM ?? i),
     overscan: SOBRA_LINHAS,
     useFlushSync: false,
@@ -314,6 +333,7 @@ const ListaItens = memo(function ListaItens({
             key={String(row.ITEM)}
             s={s}
             row={row}
+            detalhe={s._detalheDaLinha(row)}
             indice={vi.index}
             travado={travado}
             cortada={cortada}
@@ -328,6 +348,8 @@ const ListaItens = memo(function ListaItens({
 interface LinhaItemProps {
   s: TelaPedidoState;
   row: ItemListado;
+  /** Its flavours and border under its name, or null. */
+  detalhe: string | null;
   /** Its place in the list (the stripe, the delete). */
   indice: number;
   /** A send runs: the bins are off. */
@@ -348,8 +370,16 @@ function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
 }
 
 // An inclusion or a reload draws only the rows that changed, not the whole draft again.
-const LinhaItem = memo(function LinhaItem({ s, row, indice, travado, cortada, medir }: LinhaItemProps) {
-  const li = _buildLinhaItem(s, row, indice, travado);
+const LinhaItem = memo(function LinhaItem({
+  s,
+  row,
+  detalhe,
+  indice,
+  travado,
+  cortada,
+  medir,
+}: LinhaItemProps) {
+  const li = _buildLinhaItem(s, row, detalhe, indice, travado);
   if (!cortada && !medir) return li;
   return cloneElement(li, {
     ref: medir,
@@ -358,26 +388,39 @@ const LinhaItem = memo(function LinhaItem({ s, row, indice, travado, cortada, me
   } as Record<string, unknown>);
 }, mesmasProps);
 
-function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number, travado: boolean) {
+function _buildLinhaItem(
+  s: TelaPedidoState,
+  row: ItemListado,
+  detalhe: string | null,
+  i: number,
+  travado: boolean,
+) {
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
+  const classe = ['pedido-item', i % 2 === 0 && 'is-par', detalhe !== null && msg1 !== '' && 'is-tres']
+    .filter(Boolean)
+    .join(' ');
   return (
-    <li key={String(row.ITEM)} className={['pedido-item', i % 2 === 0 && 'is-par'].filter(Boolean).join(' ')}>
-      <div className="pedido-item-texto">
-        <div className="pedido-item-nome">
-          {row.PRODGRID !== null && row.PRODGRID !== undefined && (
-            <span className="pedido-item-tag">{texto(row.PRODGRID)}</span>
-          )}
-          <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
-        </div>
-        <div className="pedido-item-linha2">
-          <EstadoDaLinha s={s} row={row} />
-          {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
-        </div>
-      </div>
-      <span className="pedido-item-qtde">{`x${qtde}`}</span>
-      <span className="price pedido-item-preco">{`R$${total}`}</span>
+    <li key={String(row.ITEM)} className={classe}>
+      {/* The row's text opens its edit sheet; a row in a send or marked refuses in the state. */}
+      <button type="button" className="pedido-item-abrir" onClick={() => s._abrirEdicao(row)}>
+        <span className="pedido-item-texto">
+          <span className="pedido-item-nome">
+            {row.PRODGRID !== null && row.PRODGRID !== undefined && (
+              <span className="pedido-item-tag">{texto(row.PRODGRID)}</span>
+            )}
+            <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
+          </span>
+          {detalhe !== null && <span className="pedido-item-detalhe">{detalhe}</span>}
+          <span className="pedido-item-linha2">
+            <EstadoDaLinha s={s} row={row} />
+            {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
+          </span>
+        </span>
+        <span className="pedido-item-qtde">{`x${qtde}`}</span>
+        <span className="price pedido-item-preco">{`R$${total}`}</span>
+      </button>
       <button
         type="button"
         className="pedido-item-excluir"
@@ -433,6 +476,7 @@ function _buildSheet(
       heightMode="fixed70"
       className="pedido-sheet"
       ariaLabel="PRODUTOS"
+      focoInicial={p1}
     >
       <CorpoFolha s={s} p1={p1} tablet={tablet} />
     </BottomSheet>
@@ -504,14 +548,177 @@ function _buildProdutosCard(s: TelaPedidoState, p1: RefObject<HTMLInputElement |
         {campo('Qtde', 'qtde')}
         <span aria-hidden="true" />
       </div>
+      <LinhaPrevia s={s} />
       <hr className="pedido-divisor" />
       <div className="pedido-entrada-obs">
         {_buildCampoTexto(s, p1)}
         <Button label="INCLUIR" icon="add" tone="orange" keepFocus onClick={() => void _incluir(s, p1)} />
       </div>
+      <ChipsMensagens
+        mensagens={s._mensagens}
+        permitida={(m) => s._obsComMensagem(m) !== null}
+        onEscolher={(m) => s._incluirMensagem(m)}
+        obs={s._obsController}
+      />
+      <ListaEscolha s={s} escolha={s._escolha} />
     </Card>
   );
 }
+
+/**
+ * The item as it is built, drawn on the entry unit's own notice: an answer of the database
+ * redraws this line and the names, not the sheet. On show only while the sheet is open.
+ */
+function LinhaPrevia({ s }: { s: TelaPedidoState }) {
+  const linha = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._entrada.linha);
+  useEffect(() => {
+    s._entrada.mostrarPrevia(true);
+    return () => s._entrada.mostrarPrevia(false);
+  }, [s]);
+  return (
+    <output className={linha?.erro ? 'pedido-previa is-erro' : 'pedido-previa'} aria-live="polite">
+      {linha?.texto ?? ''}
+    </output>
+  );
+}
+
+/** Beside a code field: the product its code gives; a tap opens the list to pick one by name. */
+function NomeDoCampo({
+  s,
+  campo,
+  label,
+  habilitado,
+}: {
+  s: TelaPedidoState;
+  campo: CampoNomeado;
+  label: string;
+  habilitado: boolean;
+}) {
+  const nome = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._nomeDoCampo(campo));
+  const vazio = s._textoCampo(campo) === '';
+  const texto = vazio ? 'Buscar' : (nome ?? '');
+  return (
+    <button
+      type="button"
+      className={nome === null ? 'pedido-campo-nome is-erro' : 'pedido-campo-nome'}
+      disabled={!habilitado}
+      aria-label={vazio || !nome ? `Buscar ${label}` : `Buscar ${label}: ${nome}`}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => void s._abrirEscolha(campo)}
+    >
+      {vazio && <Icon name="search" size={14} />}
+      <span>{nome === null ? '?' : texto}</span>
+    </button>
+  );
+}
+
+/** The standard observations as chips; one that would pass the field's limit is disabled. */
+export function ChipsMensagens({
+  mensagens,
+  permitida,
+  onEscolher,
+}: {
+  mensagens: readonly string[];
+  permitida: (msg: string) => boolean;
+  onEscolher: (msg: string) => void;
+  /** What the field holds: the chips are drawn again when it changes. */
+  obs: string;
+}) {
+  if (mensagens.length === 0) return null;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a row of buttons named as one group
+    <div className="chips chips--scroll obs-chips" role="group" aria-label="Observações padrão">
+      {mensagens.map((m, i) => (
+        <Chip
+          // biome-ignore lint/suspicious/noArrayIndexKey: two messages may read alike
+          key={`${i}:${m}`}
+          label={m}
+          disabled={!permitida(m)}
+          onClick={() => onEscolher(m)}
+        />
+      ))}
+    </div>
+  );
+}
+
+const TITULO_ESCOLHA: Record<CampoNomeado, string> = {
+  p1: 'P1',
+  p2: 'P2',
+  p3: 'P3',
+  p4: 'P4',
+  borda: 'Brd',
+};
+
+/** The products of a field by name: a search and the matches; a pick fills the code. */
+function ListaEscolha({ s, escolha }: { s: TelaPedidoState; escolha: TelaPedidoState['_escolha'] }) {
+  const busca = useRef<HTMLInputElement>(null);
+  const { produtos, mais } = s._escolhaFiltrada;
+  const titulo = escolha ? `Escolher ${TITULO_ESCOLHA[escolha.campo]}` : '';
+  return (
+    <Dialog.Root
+      open={escolha !== null}
+      onOpenChange={(open, details) => {
+        if (open) return;
+        details.cancel();
+        s._fecharEscolha();
+      }}
+    >
+      <Dialog.Portal>
+        <div
+          className="dlg-backdrop obs-backdrop"
+          data-dialog-layer=""
+          aria-hidden="true"
+          onClick={() => s._fecharEscolha()}
+        />
+        <Dialog.Popup className="dlg escolha-dlg" data-dialog-layer="" initialFocus={busca}>
+          <div className="escolha-topo">
+            <Dialog.Title className="dlg-title escolha-titulo">{titulo}</Dialog.Title>
+            <button
+              type="button"
+              className="pedido-sheet-fechar"
+              aria-label="Fechar"
+              onClick={() => s._fecharEscolha()}
+            >
+              <span className="pedido-icone-face">
+                <Icon name="close" size={20} />
+              </span>
+            </button>
+          </div>
+          <TextField
+            label="Buscar"
+            labelClassName="sr-only"
+            value={escolha?.busca ?? ''}
+            onChange={(t) => s._buscarEscolha(t)}
+            placeholder="Buscar por nome ou código..."
+            inputMode="text"
+            icon="search"
+            inputRef={busca}
+          />
+          <ul className="escolha-lista" aria-label="Produtos">
+            {escolha?.produtos === null && <li className="escolha-vazio">Carregando...</li>}
+            {escolha?.produtos && produtos.length === 0 && (
+              <li className="escolha-vazio">Nenhum resultado</li>
+            )}
+            {produtos.map((p) => (
+              <li key={p.ALIAS + p.PRODUTO}>
+                <button type="button" className="escolha-item" onClick={() => s._escolher(p)}>
+                  <span className="escolha-codigo">{p.ALIAS.slice(1)}</span>
+                  <span className="escolha-nome">{p.PRODUTO}</span>
+                  {p.PRECO !== null && escolha?.campo !== 'borda' && (
+                    <span className="price escolha-preco">{moneyText(p.PRECO)}</span>
+                  )}
+                </button>
+              </li>
+            ))}
+            {mais > 0 && <li className="escolha-vazio">{`mais ${mais} produtos: digite para filtrar`}</li>}
+          </ul>
+        </Dialog.Popup>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 
 function _buildCampoPequeno(
   s: TelaPedidoState,
@@ -520,7 +727,8 @@ function _buildCampoPequeno(
   p1: RefObject<HTMLInputElement | null>,
   ref?: RefObject<HTMLInputElement | null>,
 ) {
-  return (
+  const habilitado = s._campoHabilitado(campo);
+  const pequeno = (
     <CampoPequeno
       s={s}
       label={label}
@@ -528,8 +736,15 @@ function _buildCampoPequeno(
       p1={p1}
       inputRef={ref}
       valor={s._textoCampo(campo)}
-      habilitado={s._campoHabilitado(campo)}
+      habilitado={habilitado}
     />
+  );
+  if (!NOMEADOS.has(campo)) return pequeno;
+  return (
+    <div className="pedido-campo-com-nome">
+      {pequeno}
+      <NomeDoCampo s={s} campo={campo as CampoNomeado} label={label} habilitado={habilitado} />
+    </div>
   );
 }
 
@@ -592,11 +807,96 @@ const CampoTexto = memo(function CampoTexto({
         if (s._ultimoCampoPreenchido('obs')) void _incluir(s, p1);
       }}
       inputMode="text"
+      maxLength={MSG1_MAX}
       placeholder="---"
       compact
     />
   );
 });
+
+// ---------------------------------------------------------------- a drafted row's edit sheet
+
+function FolhaEdicao({ s }: { s: TelaPedidoState }) {
+  const e = s._edicao;
+  const ultimo = useRef(e);
+  if (e) ultimo.current = e;
+  const shown = e ?? ultimo.current;
+  const obsId = useId();
+  return (
+    <BottomSheet
+      open={e !== null}
+      onClose={() => s._cancelarEdicao()}
+      className="qtd-sheet edicao-sheet"
+      ariaLabel={shown ? `Alterar ${texto(shown.row.PRODUTO)}` : 'Alterar item'}
+    >
+      {shown && (
+        <>
+          <div className="qtd-titulo">
+            <Icon name="edit" size={22} />
+            <span className="qtd-nome">{texto(shown.row.PRODUTO)}</span>
+            <span className="price">
+              {typeof shown.row.PRECO === 'number' ? moneyText(shown.row.PRECO * shown.qtde) : ''}
+            </span>
+          </div>
+          <div className="qtd-linha">
+            <span className="qtd-rotulo">Quantidade:</span>
+            <Button
+              icon="remove"
+              tone="orange"
+              variant="tinted"
+              ariaLabel="Diminuir"
+              disabled={shown.qtde - 1 < 1}
+              onClick={() => s._passoEdicao(-1)}
+            />
+            <output className="qtd-campo" aria-live="polite">
+              {realText(shown.qtde).replace(/\.0$/, '')}
+            </output>
+            <Button
+              icon="add"
+              tone="orange"
+              variant="tinted"
+              ariaLabel="Aumentar"
+              onClick={() => s._passoEdicao(1)}
+            />
+          </div>
+          <div className="edicao-obs">
+            <label className="field-label" htmlFor={obsId}>
+              Observação
+            </label>
+            <textarea
+              id={obsId}
+              className="obs-campo"
+              rows={shown.limite > MSG1_MAX ? 3 : 1}
+              maxLength={shown.limite}
+              placeholder="Digite a observação..."
+              value={shown.obs}
+              onChange={(ev) => s._obsEdicao(ev.currentTarget.value)}
+            />
+            {shown.limite > MSG1_MAX && shown.obs.length >= OBS_RAPIDA_CONTAR && (
+              <span className="obs-contagem">{`${shown.obs.length}/${shown.limite}`}</span>
+            )}
+            <ChipsMensagens
+              mensagens={s._mensagens}
+              permitida={(m) => s._obsEdicaoComMensagem(m) !== null}
+              onEscolher={(m) => s._mensagemEdicao(m)}
+              obs={shown.obs}
+            />
+          </div>
+          <div className="qtd-botoes edicao-botoes">
+            <Button label="Repetir" tone="blue" variant="tinted" onClick={() => void s._repetirEdicao()} />
+            <Button label="Cancelar" tone="dim" onClick={() => s._cancelarEdicao()} />
+            <Button
+              label="Salvar"
+              tone="orange"
+              className="qtd-adicionar"
+              onClick={() => void s._salvarEdicao()}
+            />
+          </div>
+        </>
+      )}
+    </BottomSheet>
+  );
+}
 
 // ---------------------------------------------------------------- inclusion note
 

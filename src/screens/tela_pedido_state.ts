@@ -352,6 +352,11 @@ export class TelaPedidoState extends ScreenState {
     }
   }
 
+  /** The names the rows' second lines read: a new map each time names arrive (the list redraws on it). */
+  get _nomesLidos(): ReadonlyMap<string, string> {
+    return this._nomes;
+  }
+
   /** "½ Mussarela · ½ Calabresa · Borda Catupiry" under the row's name; null for one flavour and no border. */
   _detalheDaLinha(row: LinhaRascunho): string | null {
     const { sabores, borda } = this._aliasesDaLinha(row);
