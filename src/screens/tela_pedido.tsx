@@ -248,7 +248,12 @@ function alturaDaLinha(s: TelaPedidoState, row: ItemListado): number {
 function _buildItensCard(s: TelaPedidoState) {
   const n = s._itens.length;
   // The phone's cap of five rows; a tablet's stylesheet lets the list fill its pane instead.
-  const altura = Math.min(250, Math.max(50, ALTURA_LINHA * n));
+  let soma = 0;
+  for (const row of s._itens) {
+    soma += alturaDaLinha(s, row);
+    if (soma >= 250) break;
+  }
+  const altura = Math.min(250, Math.max(50, soma));
   return (
     <Card className="pedido-itens">
       <div className="pedido-itens-titulo">
