@@ -617,8 +617,13 @@ function NomeDoCampo({
   );
 }
 
-/** The standard observations as chips; one that would pass the field's limit is disabled. */
-export function ChipsMensagens({
+/**
+ * The standard observations as chips; one that would pass the field's limit is disabled. Drawn
+ * again only when the messages or the field's text change (its handlers read the state when run).
+ */
+const ChipsMensagens = memo(_ChipsMensagens, (a, b) => a.mensagens === b.mensagens && a.obs === b.obs);
+
+function _ChipsMensagens({
   mensagens,
   permitida,
   onEscolher,
@@ -655,7 +660,13 @@ const TITULO_ESCOLHA: Record<CampoNomeado, string> = {
 };
 
 /** The products of a field by name: a search and the matches; a pick fills the code. */
-function ListaEscolha({ s, escolha }: { s: TelaPedidoState; escolha: TelaPedidoState['_escolha'] }) {
+const ListaEscolha = memo(function ListaEscolha({
+  s,
+  escolha,
+}: {
+  s: TelaPedidoState;
+  escolha: TelaPedidoState['_escolha'];
+}) {
   const busca = useRef<HTMLInputElement>(null);
   const { produtos, mais } = s._escolhaFiltrada;
   const titulo = escolha ? `Escolher ${TITULO_ESCOLHA[escolha.campo]}` : '';
@@ -721,7 +732,7 @@ function ListaEscolha({ s, escolha }: { s: TelaPedidoState; escolha: TelaPedidoS
       </Dialog.Portal>
     </Dialog.Root>
   );
-}
+});
 
 const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 
@@ -821,8 +832,17 @@ const CampoTexto = memo(function CampoTexto({
 
 // ---------------------------------------------------------------- a drafted row's edit sheet
 
-function FolhaEdicao({ s }: { s: TelaPedidoState }) {
-  const e = s._edicao;
+/** Drawn again only when the edit changes: a keystroke in the entry sheet passes it by. */
+const FolhaEdicao = memo(function FolhaEdicao({ s }: { s: TelaPedidoState }) {
+  const e = useSyncExternalStore(
+    s.subscribe,
+    () => s._edicao,
+    () => s._edicao,
+  );
+  return <CorpoEdicao s={s} e={e} />;
+});
+
+function CorpoEdicao({ s, e }: { s: TelaPedidoState; e: TelaPedidoState['_edicao'] }) {
   const ultimo = useRef(e);
   if (e) ultimo.current = e;
   const shown = e ?? ultimo.current;
