@@ -27,7 +27,7 @@ const produtos = catalogue(N);
  */
 const CODIGOS = Array.from({ length: VEZES }, (_, k) => 500 + 5 * (k * 4 + 1)).map((i) => {
   const produto = produtos[i];
-  if (!produto || !produto[2].startsWith('*')) throw new Error(`produto ${i} sem tamanho "*"`);
+  if (!produto?.[2].startsWith('*')) throw new Error(`produto ${i} sem tamanho "*"`);
   return { codigo: String(i).padStart(3, '0'), nome: produto[1] };
 });
 

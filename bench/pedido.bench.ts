@@ -180,7 +180,7 @@ export async function sessaoDeInclusao(
     [...productInserts(10_000), ...draftRows(antes, 10_000)],
     base,
   );
-  await page.getByText(`${antes} itens`).waitFor();
+  await page.getByText(`${antes} itens`, { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
   const botao = sheet.getByRole('button', { name: 'INCLUIR' });
   let linhas = antes;

@@ -287,6 +287,7 @@ const ListaItens = memo(function ListaItens({
   s,
   itens,
   travado,
+  nomes,
 }: {
   s: TelaPedidoState;
   itens: ItemListado[];
@@ -308,6 +309,9 @@ const ListaItens = memo(function ListaItens({
     overscan: SOBRA_LINHAS,
     useFlushSync: false,
   });
+  // A row's height follows its second line, whose names arrive after the rows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the names change
+  useLayoutEffect(() => v.measure(), [v, nomes]);
   const visiveis = v.getVirtualItems();
   const n = itens.length;
   const primeira = visiveis[0];

@@ -464,8 +464,9 @@ export class TelaPedidoState extends ScreenState {
     return !this._travado && !this._enviando && this._estadoDaLinha(row) === null;
   }
 
+  /** The draft beside the entry form (a tablet) only reads back: the edit opens from the screen's list. */
   _abrirEdicao(row: ItemListado): void {
-    if (!this._editavel(row)) return;
+    if (!this._editavel(row) || this._sheetAberto) return;
     const limite = ehDosSeletores(row) ? OBS_RAPIDA_MAX : MSG1_MAX;
     const obs = texto(row.MSG1) + texto(row.MSG2);
     const qtde = typeof row.QTDE === 'number' ? row.QTDE : Number(row.QTDE) || 1;
