@@ -242,7 +242,7 @@ function _buildTotaisSimples(s: TelaPedidoState) {
 
 /** A row's phone height: a further line when it shows both its flavours and an observation. */
 function alturaDaLinha(s: TelaPedidoState, row: ItemListado): number {
-  return s._detalheDaLinha(row) !== null && texto(row.MSG1) !== '' ? ALTURA_LINHA_TRES : ALTURA_LINHA;
+  return s._temDetalhe(row) && row.MSG1 !== '' && row.MSG1 !== null ? ALTURA_LINHA_TRES : ALTURA_LINHA;
 }
 
 function _buildItensCard(s: TelaPedidoState) {
@@ -407,7 +407,7 @@ function _buildLinhaItem(
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
-  const classe = ['pedido-item', i % 2 === 0 && 'is-par', detalhe !== null && msg1 !== '' && 'is-tres']
+  const classe = ['pedido-item', i % 2 === 0 && 'is-par', s._temDetalhe(row) && msg1 !== '' && 'is-tres']
     .filter(Boolean)
     .join(' ');
   return (
@@ -591,20 +591,24 @@ function LinhaPrevia({ s }: { s: TelaPedidoState }) {
   );
 }
 
-/** Beside a code field: the product its code gives; a tap opens the list to pick one by name. */
-function NomeDoCampo({
+/**
+ * Beside a code field: the product its code gives; a tap opens the list to pick one by name.
+ * Drawn again when the answer comes or the field empties or fills, not at every change of the sheet.
+ */
+const NomeDoCampo = memo(function NomeDoCampo({
   s,
   campo,
   label,
   habilitado,
+  vazio,
 }: {
   s: TelaPedidoState;
   campo: CampoNomeado;
   label: string;
   habilitado: boolean;
+  vazio: boolean;
 }) {
   const nome = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._nomeDoCampo(campo));
-  const vazio = s._textoCampo(campo) === '';
   const texto = vazio ? 'Buscar' : (nome ?? '');
   return (
     <button
@@ -615,11 +619,10 @@ function NomeDoCampo({
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => void s._abrirEscolha(campo)}
     >
-      {vazio && <Icon name="search" size={14} />}
       <span>{nome === null ? '?' : texto}</span>
     </button>
   );
-}
+});
 
 /**
  * The standard observations as chips; one that would pass the field's limit is disabled. Drawn
@@ -672,7 +675,11 @@ const ListaEscolha = memo(function ListaEscolha({
   escolha: TelaPedidoState['_escolha'];
 }) {
   const busca = useRef<HTMLInputElement>(null);
+  // Mounted from the first opening on, as the edit sheet.
+  const usada = useRef(false);
+  if (escolha) usada.current = true;
   const { produtos, mais } = s._escolhaFiltrada;
+  if (!usada.current) return null;
   const titulo = escolha ? `Escolher ${TITULO_ESCOLHA[escolha.campo]}` : '';
   return (
     <Dialog.Root
@@ -763,7 +770,13 @@ function _buildCampoPequeno(
   return (
     <div className="pedido-campo-com-nome">
       {pequeno}
-      <NomeDoCampo s={s} campo={campo as CampoNomeado} label={label} habilitado={habilitado} />
+      <NomeDoCampo
+        s={s}
+        campo={campo as CampoNomeado}
+        label={label}
+        habilitado={habilitado}
+        vazio={s._textoCampo(campo) === ''}
+      />
     </div>
   );
 }
@@ -843,7 +856,10 @@ const FolhaEdicao = memo(function FolhaEdicao({ s }: { s: TelaPedidoState }) {
     () => s._edicao,
     () => s._edicao,
   );
-  return <CorpoEdicao s={s} e={e} />;
+  // Mounted from the first edit on: a closed sheet still listens to the page's pointer events.
+  const usada = useRef(false);
+  if (e) usada.current = true;
+  return usada.current ? <CorpoEdicao s={s} e={e} /> : null;
 });
 
 function CorpoEdicao({ s, e }: { s: TelaPedidoState; e: TelaPedidoState['_edicao'] }) {

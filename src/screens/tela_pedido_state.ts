@@ -334,8 +334,9 @@ export class TelaPedidoState extends ScreenState {
   private async _lerNomes(): Promise<void> {
     const faltam = new Set<string>();
     for (const row of this._itens) {
+      // Rows whose second line is already known (most, after the first load) ask nothing.
+      if (!this._temDetalhe(row) || this._detalheDaLinha(row) !== null) continue;
       const { sabores, borda } = this._aliasesDaLinha(row);
-      if (sabores.length < 2 && borda === null) continue;
       for (const a of [...sabores, ...(borda ? [borda] : [])]) if (!this._nomes.has(a)) faltam.add(a);
     }
     if (faltam.size === 0) return;
@@ -357,15 +358,43 @@ export class TelaPedidoState extends ScreenState {
     return this._nomes;
   }
 
+  /**
+   * Whether the row has a second line (several flavours or a border), from its codes alone: a
+   * long list asks it of every row at each change, and the row keeps its height while the names load.
+   */
+  _temDetalhe(row: LinhaRascunho): boolean {
+    const b = row.BORDA;
+    if (b !== '' && b !== null && b !== undefined) return true;
+    const p1 = row.PROD1;
+    for (const p of [row.PROD2, row.PROD3, row.PROD4]) {
+      if (p !== '' && p !== '000' && p !== null && p !== undefined && p !== p1) return true;
+    }
+    return false;
+  }
+
+  /** Second lines by the codes they name, for the names now known (a reload makes new rows, not new codes). */
+  private _detalhes = new Map<string, string | null>();
+  private _detalhesDe: ReadonlyMap<string, string> = this._nomes;
+
   /** "½ Mussarela · ½ Calabresa · Borda Catupiry" under the row's name; null for one flavour and no border. */
   _detalheDaLinha(row: LinhaRascunho): string | null {
+    if (!this._temDetalhe(row)) return null;
+    if (this._detalhesDe !== this._nomes) {
+      this._detalhes = new Map();
+      this._detalhesDe = this._nomes;
+    }
+    const chave = `${texto(row.TAM)}|${texto(row.PROD1)}|${texto(row.PROD2)}|${texto(row.PROD3)}|${texto(row.PROD4)}|${texto(row.BORDA)}`;
+    const visto = this._detalhes.get(chave);
+    if (visto !== undefined) return visto;
     const { sabores, borda } = this._aliasesDaLinha(row);
-    if (sabores.length < 2 && borda === null) return null;
     const nome = (a: string) => this._nomes.get(a);
     const nomes = sabores.map(nome);
     const nomeBorda = borda === null ? null : nome(borda);
+    // Not cached until every name is known.
     if (nomes.some((n) => n === undefined) || nomeBorda === undefined) return null;
-    return detalheDoItem(nomes as string[], nomeBorda);
+    const detalhe = detalheDoItem(nomes as string[], nomeBorda);
+    this._detalhes.set(chave, detalhe);
+    return detalhe;
   }
 
   // ---- standard observations ----
