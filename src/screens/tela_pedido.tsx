@@ -1,25 +1,26 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
 
-import { Dialog } from '@base-ui/react/dialog';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   cloneElement,
+  lazy,
   memo,
   type RefObject,
+  Suspense,
   useEffect,
-  useId,
   useLayoutEffect,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
-import { MSG1_MAX, OBS_RAPIDA_CONTAR } from '../lib/observacao.ts';
+import { MSG1_MAX } from '../lib/observacao.ts';
 import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
+import { ChipsMensagens } from './chips_mensagens.tsx';
 import {
   type CampoEntrada,
   type CampoNomeado,
@@ -624,49 +625,7 @@ const NomeDoCampo = memo(function NomeDoCampo({
   );
 });
 
-/**
- * The standard observations as chips; one that would pass the field's limit is disabled. Drawn
- * again only when the messages or the field's text change (its handlers read the state when run).
- */
-const ChipsMensagens = memo(_ChipsMensagens, (a, b) => a.mensagens === b.mensagens && a.obs === b.obs);
-
-function _ChipsMensagens({
-  mensagens,
-  permitida,
-  onEscolher,
-}: {
-  mensagens: readonly string[];
-  permitida: (msg: string) => boolean;
-  onEscolher: (msg: string) => void;
-  /** What the field holds: the chips are drawn again when it changes. */
-  obs: string;
-}) {
-  if (mensagens.length === 0) return null;
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: a row of buttons named as one group
-    <div className="chips chips--scroll obs-chips" role="group" aria-label="Observações padrão">
-      {mensagens.map((m, i) => (
-        <Chip
-          // biome-ignore lint/suspicious/noArrayIndexKey: two messages may read alike
-          key={`${i}:${m}`}
-          label={m}
-          disabled={!permitida(m)}
-          onClick={() => onEscolher(m)}
-        />
-      ))}
-    </div>
-  );
-}
-
-const TITULO_ESCOLHA: Record<CampoNomeado, string> = {
-  p1: 'P1',
-  p2: 'P2',
-  p3: 'P3',
-  p4: 'P4',
-  borda: 'Brd',
-};
-
-/** The products of a field by name: a search and the matches; a pick fills the code. */
+/** The products of a field by name, drawn from its first opening on (its code loads then). */
 const ListaEscolha = memo(function ListaEscolha({
   s,
   escolha,
@@ -674,76 +633,20 @@ const ListaEscolha = memo(function ListaEscolha({
   s: TelaPedidoState;
   escolha: TelaPedidoState['_escolha'];
 }) {
-  const busca = useRef<HTMLInputElement>(null);
-  // Mounted from the first opening on, as the edit sheet.
   const usada = useRef(false);
   if (escolha) usada.current = true;
-  const { produtos, mais } = s._escolhaFiltrada;
   if (!usada.current) return null;
-  const titulo = escolha ? `Escolher ${TITULO_ESCOLHA[escolha.campo]}` : '';
   return (
-    <Dialog.Root
-      open={escolha !== null}
-      onOpenChange={(open, details) => {
-        if (open) return;
-        details.cancel();
-        s._fecharEscolha();
-      }}
-    >
-      <Dialog.Portal>
-        <div
-          className="dlg-backdrop obs-backdrop"
-          data-dialog-layer=""
-          aria-hidden="true"
-          onClick={() => s._fecharEscolha()}
-        />
-        <Dialog.Popup className="dlg escolha-dlg" data-dialog-layer="" initialFocus={busca}>
-          <div className="escolha-topo">
-            <Dialog.Title className="dlg-title escolha-titulo">{titulo}</Dialog.Title>
-            <button
-              type="button"
-              className="pedido-sheet-fechar"
-              aria-label="Fechar"
-              onClick={() => s._fecharEscolha()}
-            >
-              <span className="pedido-icone-face">
-                <Icon name="close" size={20} />
-              </span>
-            </button>
-          </div>
-          <TextField
-            label="Buscar"
-            labelClassName="sr-only"
-            value={escolha?.busca ?? ''}
-            onChange={(t) => s._buscarEscolha(t)}
-            placeholder="Buscar por nome ou código..."
-            inputMode="text"
-            icon="search"
-            inputRef={busca}
-          />
-          <ul className="escolha-lista" aria-label="Produtos">
-            {escolha?.produtos === null && <li className="escolha-vazio">Carregando...</li>}
-            {escolha?.produtos && produtos.length === 0 && (
-              <li className="escolha-vazio">Nenhum resultado</li>
-            )}
-            {produtos.map((p) => (
-              <li key={p.ALIAS + p.PRODUTO}>
-                <button type="button" className="escolha-item" onClick={() => s._escolher(p)}>
-                  <span className="escolha-codigo">{p.ALIAS.slice(1)}</span>
-                  <span className="escolha-nome">{p.PRODUTO}</span>
-                  {p.PRECO !== null && escolha?.campo !== 'borda' && (
-                    <span className="price escolha-preco">{moneyText(p.PRECO)}</span>
-                  )}
-                </button>
-              </li>
-            ))}
-            {mais > 0 && <li className="escolha-vazio">{`mais ${mais} produtos: digite para filtrar`}</li>}
-          </ul>
-        </Dialog.Popup>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Suspense fallback={null}>
+      <CorpoEscolha s={s} escolha={escolha} />
+    </Suspense>
   );
 });
+
+const CorpoEscolha = lazy(() =>
+  import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEscolha })),
+);
+const CorpoEdicao = lazy(() => import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEdicao })));
 
 const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 
@@ -859,89 +762,13 @@ const FolhaEdicao = memo(function FolhaEdicao({ s }: { s: TelaPedidoState }) {
   // Mounted from the first edit on: a closed sheet still listens to the page's pointer events.
   const usada = useRef(false);
   if (e) usada.current = true;
-  return usada.current ? <CorpoEdicao s={s} e={e} /> : null;
-});
-
-function CorpoEdicao({ s, e }: { s: TelaPedidoState; e: TelaPedidoState['_edicao'] }) {
-  const ultimo = useRef(e);
-  if (e) ultimo.current = e;
-  const shown = e ?? ultimo.current;
-  const obsId = useId();
+  if (!usada.current) return null;
   return (
-    <BottomSheet
-      open={e !== null}
-      onClose={() => s._cancelarEdicao()}
-      className="qtd-sheet edicao-sheet"
-      ariaLabel={shown ? `Alterar ${texto(shown.row.PRODUTO)}` : 'Alterar item'}
-    >
-      {shown && (
-        <>
-          <div className="qtd-titulo">
-            <Icon name="edit" size={22} />
-            <span className="qtd-nome">{texto(shown.row.PRODUTO)}</span>
-            <span className="price">
-              {typeof shown.row.PRECO === 'number' ? moneyText(shown.row.PRECO * shown.qtde) : ''}
-            </span>
-          </div>
-          <div className="qtd-linha">
-            <span className="qtd-rotulo">Quantidade:</span>
-            <Button
-              icon="remove"
-              tone="orange"
-              variant="tinted"
-              ariaLabel="Diminuir"
-              disabled={shown.qtde - 1 < 1}
-              onClick={() => s._passoEdicao(-1)}
-            />
-            <output className="qtd-campo" aria-live="polite">
-              {realText(shown.qtde).replace(/\.0$/, '')}
-            </output>
-            <Button
-              icon="add"
-              tone="orange"
-              variant="tinted"
-              ariaLabel="Aumentar"
-              onClick={() => s._passoEdicao(1)}
-            />
-          </div>
-          <div className="edicao-obs">
-            <label className="field-label" htmlFor={obsId}>
-              Observação
-            </label>
-            <textarea
-              id={obsId}
-              className="obs-campo"
-              rows={shown.limite > MSG1_MAX ? 3 : 1}
-              maxLength={shown.limite}
-              placeholder="Digite a observação..."
-              value={shown.obs}
-              onChange={(ev) => s._obsEdicao(ev.currentTarget.value)}
-            />
-            {shown.limite > MSG1_MAX && shown.obs.length >= OBS_RAPIDA_CONTAR && (
-              <span className="obs-contagem">{`${shown.obs.length}/${shown.limite}`}</span>
-            )}
-            <ChipsMensagens
-              mensagens={s._mensagens}
-              permitida={(m) => s._obsEdicaoComMensagem(m) !== null}
-              onEscolher={(m) => s._mensagemEdicao(m)}
-              obs={shown.obs}
-            />
-          </div>
-          <div className="qtd-botoes edicao-botoes">
-            <Button label="Repetir" tone="blue" variant="tinted" onClick={() => void s._repetirEdicao()} />
-            <Button label="Cancelar" tone="dim" onClick={() => s._cancelarEdicao()} />
-            <Button
-              label="Salvar"
-              tone="orange"
-              className="qtd-adicionar"
-              onClick={() => void s._salvarEdicao()}
-            />
-          </div>
-        </>
-      )}
-    </BottomSheet>
+    <Suspense fallback={null}>
+      <CorpoEdicao s={s} e={e} />
+    </Suspense>
   );
-}
+});
 
 // ---------------------------------------------------------------- inclusion note
 
