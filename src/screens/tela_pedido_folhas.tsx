@@ -152,7 +152,7 @@ export function CorpoEdicao({ s, e }: { s: TelaPedidoState; e: TelaPedidoState['
             />
           </div>
           <div className="qtd-botoes edicao-botoes">
-            <Button label="Repetir" tone="blue" variant="tinted" onClick={() => void s._repetirEdicao()} />
+            <Button label="Repetir" tone="orange" variant="tinted" onClick={() => void s._repetirEdicao()} />
             <Button label="Cancelar" tone="dim" onClick={() => s._cancelarEdicao()} />
             <Button
               label="Salvar"
