@@ -72,8 +72,8 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await sheet.getByLabel('P1', { exact: true }).fill('1');
       await sheet.getByLabel('P2', { exact: true }).fill('2');
       await passar('entry_sheet');
-      await sheet.getByRole('button', { name: 'Buscar P3', exact: true }).tap();
-      const lista = page.getByRole('dialog', { name: 'Escolher P3' });
+      await sheet.getByRole('button', { name: 'Escolher sabor 3', exact: true }).tap();
+      const lista = page.getByRole('dialog', { name: 'Escolher sabor 3' });
       await expect(lista.getByRole('button', { name: /Pizza G Portuguesa/ })).toBeVisible();
       await passar('field_list');
       await lista.getByRole('button', { name: 'Fechar' }).tap();

@@ -60,27 +60,27 @@ for (const [nome, viewport] of Object.entries(TAMANHOS) as Array<
       await sheet.getByRole('button', { name: 'G', exact: true }).tap();
 
       const escolher = async (campo: string, produto: string) => {
-        await sheet.getByRole('button', { name: `Buscar ${campo}`, exact: true }).tap();
+        await sheet.getByRole('button', { name: `Escolher ${campo}`, exact: true }).tap();
         const lista = page.getByRole('dialog', { name: `Escolher ${campo}` });
         await expect(lista.getByRole('button', { name: new RegExp(produto) })).toBeVisible();
         return lista;
       };
-      let lista = await escolher('P1', 'Pizza G Mussarela');
+      let lista = await escolher('sabor 1', 'Pizza G Mussarela');
       // Only the products of the size are offered.
       await expect(lista.getByRole('button', { name: /Pizza P / })).toHaveCount(0);
       await foto('escolha_sabor');
       await lista.getByRole('button', { name: /Pizza G Mussarela/ }).tap();
       await expect(lista).toBeHidden();
       await expect(sheet.getByLabel('P1', { exact: true })).toHaveValue('001');
-      lista = await escolher('P2', 'Pizza G Calabresa');
+      lista = await escolher('sabor 2', 'Pizza G Calabresa');
       await lista.getByRole('button', { name: /Pizza G Calabresa/ }).tap();
-      lista = await escolher('Brd', 'Borda Catupiry');
+      lista = await escolher('borda', 'Borda Catupiry');
       await expect(lista.getByRole('button', { name: /Pizza/ })).toHaveCount(0);
       await lista.getByRole('button', { name: /Borda Catupiry/ }).tap();
 
       const linha = sheet.locator('.pedido-previa');
       await expect(linha).toHaveText('Pizza G: Mussarela / Calabresa · Borda Catupiry · 1 × R$ 53.00');
-      await expect(sheet.getByRole('button', { name: 'Buscar P2: Pizza G Calabresa' })).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Escolher sabor 2: Pizza G Calabresa' })).toBeVisible();
       await sheet
         .getByRole('group', { name: 'Observações padrão' })
         .getByRole('button', { name: 'Sem cebola', exact: true })

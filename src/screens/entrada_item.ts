@@ -37,6 +37,15 @@ export const TAMANHO_CAMPO_PEQUENO = 3;
 export const CAMPOS_NOMEADOS = ['p1', 'p2', 'p3', 'p4', 'borda'] as const;
 export type CampoNomeado = (typeof CAMPOS_NOMEADOS)[number];
 
+/** How the name beside a field and its list are called ("Escolher sabor 1"); never the field's own label. */
+export const ESCOLHA_DO_CAMPO: Record<CampoNomeado, string> = {
+  p1: 'Escolher sabor 1',
+  p2: 'Escolher sabor 2',
+  p3: 'Escolher sabor 3',
+  p4: 'Escolher sabor 4',
+  borda: 'Escolher borda',
+};
+
 /** The line under the entry fields: the item as it is built, or the code that names nothing. */
 export interface LinhaDoItem {
   texto: string;

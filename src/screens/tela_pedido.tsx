@@ -24,6 +24,7 @@ import { ChipsMensagens } from './chips_mensagens.tsx';
 import {
   type CampoEntrada,
   type CampoNomeado,
+  ESCOLHA_DO_CAMPO,
   type EstadoLinha,
   TAMANHO_CAMPO_PEQUENO,
   TAMANHOS,
@@ -599,28 +600,28 @@ function LinhaPrevia({ s }: { s: TelaPedidoState }) {
 const NomeDoCampo = memo(function NomeDoCampo({
   s,
   campo,
-  label,
   habilitado,
   vazio,
 }: {
   s: TelaPedidoState;
   campo: CampoNomeado;
-  label: string;
   habilitado: boolean;
   vazio: boolean;
 }) {
   const nome = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._nomeDoCampo(campo));
-  const texto = vazio ? 'Buscar' : (nome ?? '');
+  // What shows is part of the name it is called by: "Escolher", the product, or "?" for none.
+  const texto = vazio ? 'Escolher' : nome === null ? '?' : (nome ?? '');
+  const rotulo = ESCOLHA_DO_CAMPO[campo];
   return (
     <button
       type="button"
-      className={nome === null ? 'pedido-campo-nome is-erro' : 'pedido-campo-nome'}
+      className={nome === null && !vazio ? 'pedido-campo-nome is-erro' : 'pedido-campo-nome'}
       disabled={!habilitado}
-      aria-label={vazio || !nome ? `Buscar ${label}` : `Buscar ${label}: ${nome}`}
+      aria-label={vazio || texto === '' ? rotulo : `${rotulo}: ${texto}`}
       onMouseDown={(e) => e.preventDefault()}
       onClick={() => void s._abrirEscolha(campo)}
     >
-      <span>{nome === null ? '?' : texto}</span>
+      <span>{texto}</span>
     </button>
   );
 });
@@ -676,7 +677,6 @@ function _buildCampoPequeno(
       <NomeDoCampo
         s={s}
         campo={campo as CampoNomeado}
-        label={label}
         habilitado={habilitado}
         vazio={s._textoCampo(campo) === ''}
       />

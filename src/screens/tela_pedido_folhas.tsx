@@ -7,21 +7,13 @@ import { MSG1_MAX, OBS_RAPIDA_CONTAR } from '../lib/observacao.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Icon, TextField } from '../ui/components.tsx';
 import { ChipsMensagens } from './chips_mensagens.tsx';
-import type { CampoNomeado, TelaPedidoState } from './tela_pedido_state.ts';
-
-const TITULO_ESCOLHA: Record<CampoNomeado, string> = {
-  p1: 'P1',
-  p2: 'P2',
-  p3: 'P3',
-  p4: 'P4',
-  borda: 'Brd',
-};
+import { ESCOLHA_DO_CAMPO, type TelaPedidoState } from './tela_pedido_state.ts';
 
 /** The products of a field by name: a search and the matches; a pick fills the code. */
 export function CorpoEscolha({ s, escolha }: { s: TelaPedidoState; escolha: TelaPedidoState['_escolha'] }) {
   const busca = useRef<HTMLInputElement>(null);
   const { produtos, mais } = s._escolhaFiltrada;
-  const titulo = escolha ? `Escolher ${TITULO_ESCOLHA[escolha.campo]}` : '';
+  const titulo = escolha ? ESCOLHA_DO_CAMPO[escolha.campo] : '';
   return (
     <Dialog.Root
       open={escolha !== null}

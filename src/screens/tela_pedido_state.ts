@@ -61,6 +61,7 @@ export {
   CAMPOS_NOMEADOS,
   type CampoEntrada,
   type CampoNomeado,
+  ESCOLHA_DO_CAMPO,
   TAMANHO_CAMPO_PEQUENO,
   TAMANHOS,
   type Tamanho,
