@@ -11,7 +11,8 @@ import { ESCOLHA_DO_CAMPO, type TelaPedidoState } from './tela_pedido_state.ts';
 
 /** The products of a field by name: a search and the matches; a pick fills the code. */
 export function CorpoEscolha({ s, escolha }: { s: TelaPedidoState; escolha: TelaPedidoState['_escolha'] }) {
-  const busca = useRef<HTMLInputElement>(null);
+  // The focus goes to the list, not the search: a phone's keyboard would cover the products.
+  const lista = useRef<HTMLUListElement>(null);
   const { produtos, mais } = s._escolhaFiltrada;
   const titulo = escolha ? ESCOLHA_DO_CAMPO[escolha.campo] : '';
   return (
@@ -30,7 +31,7 @@ export function CorpoEscolha({ s, escolha }: { s: TelaPedidoState; escolha: Tela
           aria-hidden="true"
           onClick={() => s._fecharEscolha()}
         />
-        <Dialog.Popup className="dlg escolha-dlg" data-dialog-layer="" initialFocus={busca}>
+        <Dialog.Popup className="dlg escolha-dlg" data-dialog-layer="" initialFocus={lista}>
           <div className="escolha-topo">
             <Dialog.Title className="dlg-title escolha-titulo">{titulo}</Dialog.Title>
             <button
@@ -52,9 +53,8 @@ export function CorpoEscolha({ s, escolha }: { s: TelaPedidoState; escolha: Tela
             placeholder="Buscar por nome ou código..."
             inputMode="text"
             icon="search"
-            inputRef={busca}
           />
-          <ul className="escolha-lista" aria-label="Produtos">
+          <ul ref={lista} className="escolha-lista" aria-label="Produtos" tabIndex={-1}>
             {escolha?.produtos === null && <li className="escolha-vazio">Carregando...</li>}
             {escolha?.produtos && produtos.length === 0 && (
               <li className="escolha-vazio">Nenhum resultado</li>
