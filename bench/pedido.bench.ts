@@ -33,7 +33,7 @@ import type { Bench, BenchContext } from './harness.ts';
 import { figure, median } from './harness.ts';
 
 /** Draft rows naming products spread over the whole catalogue of n. */
-function draftRows(count: number, n: number): Statement[] {
+export function draftRows(count: number, n: number): Statement[] {
   const out: Statement[] = [];
   for (let i = 1; i <= count; i++) {
     const alias = aliasOf(Math.floor(((i - 0.5) * n) / count));
@@ -180,7 +180,7 @@ export async function sessaoDeInclusao(
     [...productInserts(10_000), ...draftRows(antes, 10_000)],
     base,
   );
-  await page.getByText(`${antes} itens`).waitFor();
+  await page.getByText(`${antes} itens`, { exact: true }).waitFor();
   const cdp = await context.newCDPSession(page);
   const botao = sheet.getByRole('button', { name: 'INCLUIR' });
   let linhas = antes;

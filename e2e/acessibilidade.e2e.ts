@@ -72,12 +72,33 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await sheet.getByLabel('P1', { exact: true }).fill('1');
       await sheet.getByLabel('P2', { exact: true }).fill('2');
       await passar('entry_sheet');
+      await sheet.getByRole('button', { name: 'Escolher sabor 3', exact: true }).tap();
+      const lista = page.getByRole('dialog', { name: 'Escolher sabor 3' });
+      await expect(lista.getByRole('button', { name: /Pizza G Portuguesa/ })).toBeVisible();
+      await passar('field_list');
+      await lista.getByRole('button', { name: 'Fechar' }).tap();
+      await expect(lista).toBeHidden();
       await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
       await expect(page.getByText('Item: Pizza G M/Pizza G C x1 - R$ 53.00')).toBeVisible();
       await passar('inclusion_note');
       await sheet.getByRole('button', { name: 'Fechar' }).tap();
       await expect(sheet).toBeHidden();
       await passar('pedido_items');
+      await pedido.locator('.pedido-item-abrir').first().tap();
+      const edicao = page.getByRole('dialog', { name: /^Alterar / });
+      await expect(edicao.getByRole('button', { name: 'Salvar' })).toBeVisible();
+      await passar('row_edit_sheet');
+      await edicao.getByRole('button', { name: 'Cancelar' }).tap();
+      await expect(edicao).toBeHidden();
+      await pedido
+        .getByRole('button', { name: /^Excluir / })
+        .first()
+        .tap();
+      const desfazer = page.getByRole('button', { name: 'DESFAZER' });
+      await expect(desfazer).toBeVisible();
+      await passar('undo_bar');
+      await desfazer.tap();
+      await expect(pedido.getByText('1 itens', { exact: true })).toBeVisible();
       await pedido.getByRole('button', { name: 'CANCELAR' }).tap();
       await expect(page.getByRole('dialog', { name: 'Orvo' })).toBeVisible();
       await passar('confirmation_dialog');

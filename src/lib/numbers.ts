@@ -10,6 +10,11 @@ export function parseDecimal(text: string): number | null {
   return Number(t);
 }
 
+/** A decimal typed on a Brazilian keyboard: a comma reads as the decimal point ("1,5" is 1.5). */
+export function parseDecimalVirgula(text: string): number | null {
+  return parseDecimal(text.replace(',', '.'));
+}
+
 /** A whole number in decimal digits, or null (a fraction is not an integer). */
 export function parseInteger(text: string): number | null {
   const t = text.trim();

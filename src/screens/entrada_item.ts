@@ -1,12 +1,15 @@
 // Item entry on the order screen: the fields of the entry card, the price of an item
 // as they stand, and the row an inclusion stores. The order screen holds one and
 // keeps the draft, the table number and the dialogs.
-import { parseDecimal } from '../lib/numbers.ts';
-import { dividirObservacao } from '../lib/observacao.ts';
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { nomeDosSabores } from '../lib/nomes_sabores.ts';
+import { moneyText, parseDecimalVirgula } from '../lib/numbers.ts';
+import { dividirObservacao, limitarObservacao, MSG1_MAX } from '../lib/observacao.ts';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
-import { type Aliases, precoDoItem, type Sabores } from '../store/precos.ts';
+import { type Aliases, type Previa, precoDoItem, previaDoItem, type Sabores } from '../store/precos.ts';
 import { incluirItem, type LeituraRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
+import { Notifier } from '../ui/notifier.ts';
 
 export type Tamanho = '*' | 'P' | 'M' | 'G' | 'F';
 export const TAMANHOS: readonly Tamanho[] = ['*', 'P', 'M', 'G', 'F'];
@@ -29,6 +32,32 @@ export const CONTROLES = {
 const ORDEM = Object.keys(CONTROLES) as CampoEntrada[];
 
 export const TAMANHO_CAMPO_PEQUENO = 3;
+
+/** The fields named beside them, in the order the entry line names them. */
+export const CAMPOS_NOMEADOS = ['p1', 'p2', 'p3', 'p4', 'borda'] as const;
+export type CampoNomeado = (typeof CAMPOS_NOMEADOS)[number];
+
+/** How the name beside a field and its list are called ("Escolher sabor 1"); never the field's own label. */
+export const ESCOLHA_DO_CAMPO: Record<CampoNomeado, string> = {
+  p1: 'Escolher sabor 1',
+  p2: 'Escolher sabor 2',
+  p3: 'Escolher sabor 3',
+  p4: 'Escolher sabor 4',
+  borda: 'Escolher borda',
+};
+
+/** The line under the entry fields: the item as it is built, or the code that names nothing. */
+export interface LinhaDoItem {
+  texto: string;
+  erro: boolean;
+}
+
+/** Told when the entry line's answer came: only the line and the names are drawn again. */
+class AvisoPrevia extends Notifier {
+  avisar(): void {
+    this.emit();
+  }
+}
 
 function codigoPreenchido(texto: string): string {
   return texto.padStart(3, '0');
@@ -64,6 +93,16 @@ export class EntradaItem {
   /** The unit price last computed; 0 after a reset or an inclusion. */
   _precoUnitario = 0;
 
+  /** The entry line's last answer and the aliases it named (field order), null before any. */
+  private _previa: { nomear: ReadonlyArray<string | null>; resposta: Previa } | null = null;
+  /** The line as last drawn: kept while the next answer is on its way, so nothing flickers. */
+  private _linha: LinhaDoItem | null = null;
+  private _previaPedida = 0;
+  private _previaEmCurso: Promise<void> = Promise.resolve();
+  /** The line is asked for only while it is on show (the entry sheet open). */
+  private _previaAtiva = false;
+  readonly avisoPrevia = new AvisoPrevia();
+
   /** `mudar` runs a change of the fields and tells the holder's listeners. */
   constructor(
     private readonly mudar: (fn: () => void) => void,
@@ -79,10 +118,13 @@ export class EntradaItem {
   /** A user edit of a field; a disabled field keeps its text. */
   alterar(campo: CampoEntrada, texto: string): void {
     if (!this.habilitado(campo)) return;
-    const valor = campo === 'obs' ? texto : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
+    // The observation takes what MSG1 stores: nothing typed is dropped later.
+    const valor =
+      campo === 'obs' ? limitarObservacao(texto, MSG1_MAX) : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
     this.mudar(() => {
       this[CONTROLES[campo]] = valor;
     });
+    if (campo !== 'obs') this.atualizarPrevia();
   }
 
   texto(campo: CampoEntrada): string {
@@ -103,6 +145,7 @@ export class EntradaItem {
       this._tamanho = tamanho;
     });
     this.habilitar();
+    this.atualizarPrevia();
   }
 
   /** Every field back to its start, the size "*" included; to be run inside the holder's change. */
@@ -113,6 +156,8 @@ export class EntradaItem {
 
   /** The fields back to empty (quantity 1) and no price; the size is the caller's. */
   esvaziar(): void {
+    this._linha = null;
+    this._previaPedida++;
     this._precoUnitario = 0;
     this._p1Controller = '';
     this._p2Controller = '';
@@ -148,6 +193,84 @@ export class EntradaItem {
     };
   }
 
+  /** The alias each named field looks up (Brd: "B" + its code); null for an empty or disabled field. */
+  aliasDoCampo(campo: CampoNomeado): string | null {
+    const t = this.texto(campo);
+    if (t === '' || !this.habilitado(campo)) return null;
+    return (campo === 'borda' ? 'B' : this._tamanho) + codigoPreenchido(t);
+  }
+
+  /** The name beside a field: the product its code gives, null when none has it, undefined when unknown. */
+  nomeDoCampo(campo: CampoNomeado): string | null | undefined {
+    const p = this._previa;
+    const alias = this.aliasDoCampo(campo);
+    const i = CAMPOS_NOMEADOS.indexOf(campo);
+    if (alias === null || !p || p.nomear[i] !== alias) return undefined;
+    return p.resposta.nomes[i];
+  }
+
+  /** The line under the fields; null for an empty entry. */
+  get linha(): LinhaDoItem | null {
+    return this._linha;
+  }
+
+  /**
+   * Asks the database for the line and the names as the fields now stand, in one trip.
+   * An answer overtaken by a later change is dropped; a failure is only logged.
+   */
+  atualizarPrevia(): void {
+    const pedida = ++this._previaPedida;
+    if (!this._previaAtiva) return;
+    const nomear = CAMPOS_NOMEADOS.map((c) => this.aliasDoCampo(c));
+    if (nomear.every((a) => a === null)) {
+      if (this._linha === null) return;
+      this._linha = null;
+      this.avisoPrevia.avisar();
+      return;
+    }
+    this._previaEmCurso = previaDoItem({
+      regra: this.regra,
+      sabores: this.sabores(),
+      acrescimo: this._acrescimoController,
+      nomear,
+    }).then(
+      (resposta) => {
+        if (pedida !== this._previaPedida) return;
+        this._previa = { nomear, resposta };
+        this._linha = this.montarLinha(nomear, resposta);
+        this.avisoPrevia.avisar();
+      },
+      (error: unknown) => {
+        if (pedida === this._previaPedida) debugLog(`Erro ao calcular preco: ${describeError(error)}`);
+      },
+    );
+  }
+
+  /** The line is on show (true) or hidden: while shown it follows the fields, asked at once. */
+  mostrarPrevia(ativa: boolean): void {
+    if (ativa === this._previaAtiva) return;
+    this._previaAtiva = ativa;
+    if (ativa) this.atualizarPrevia();
+  }
+
+  /** Settles once the last lookup asked has been answered (tests, benchmarks). */
+  esperarPrevia(): Promise<void> {
+    return this._previaEmCurso;
+  }
+
+  private montarLinha(nomear: ReadonlyArray<string | null>, r: Previa): LinhaDoItem {
+    const faltando = nomear.findIndex((a, i) => a !== null && r.nomes[i] === null);
+    if (faltando >= 0) {
+      const codigo = (nomear[faltando] as string).slice(1);
+      return { texto: `código ${codigo} não encontrado`, erro: true };
+    }
+    const sabores = r.nomes.slice(0, 4).filter((n, i) => nomear[i] !== null && n !== null) as string[];
+    const borda = nomear[4] === null ? null : r.nomes[4];
+    const q = parseDecimalVirgula(this._qtdeController) ?? 1;
+    const partes = [nomeDosSabores(sabores), borda ?? '', `${String(q)} × ${moneyText(r.preco)}`];
+    return { texto: partes.filter((p) => p !== '').join(' · '), erro: false };
+  }
+
   /** The unit price as the fields stand; null when no flavour is priced. A failed lookup rejects. */
   calcularPreco(): Promise<number | null> {
     return precoDoItem(this.sabores(), this._acrescimoController, this.regra);
@@ -169,7 +292,7 @@ export class EntradaItem {
     const tamanho = this._tamanho;
     const codigos = this.codigos();
     const sabores = this.sabores();
-    const quantidade = parseDecimal(this._qtdeController) ?? 1;
+    const quantidade = parseDecimalVirgula(this._qtdeController) ?? 1;
     const r = await incluirItem({
       regra: this.regra,
       sabores,

@@ -2,7 +2,8 @@
 import { Dialog } from '@base-ui/react/dialog';
 import { useId, useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';
-import { BottomSheet, Button, Icon } from '../ui/components.tsx';
+import { OBS_RAPIDA_CONTAR, OBS_RAPIDA_MAX } from '../lib/observacao.ts';
+import { BottomSheet, Button, Chip, Icon } from '../ui/components.tsx';
 import type { QuantidadeSheet } from './quantidade_sheet_state.ts';
 import './pickers.css';
 
@@ -92,6 +93,7 @@ function SheetConteudo({ sheet }: { sheet: QuantidadeSheet }) {
 function ObservacaoDialog({ sheet }: { sheet: QuantidadeSheet }) {
   const campoId = useId();
   const editor = sheet.editor;
+  const campo = useRef<HTMLTextAreaElement>(null);
   const ultimo = useRef('');
   if (editor) ultimo.current = editor.texto;
   return (
@@ -114,7 +116,7 @@ function ObservacaoDialog({ sheet }: { sheet: QuantidadeSheet }) {
         <Dialog.Popup
           className="dlg obs-dlg"
           data-dialog-layer=""
-          initialFocus={false}
+          initialFocus={campo}
           aria-labelledby={`${campoId}-titulo`}
         >
           <label id={`${campoId}-titulo`} className="dlg-title obs-titulo" htmlFor={campoId}>
@@ -122,12 +124,31 @@ function ObservacaoDialog({ sheet }: { sheet: QuantidadeSheet }) {
           </label>
           <textarea
             id={campoId}
+            ref={campo}
             className="obs-campo"
             rows={3}
+            maxLength={OBS_RAPIDA_MAX}
             placeholder="Digite a observação..."
             value={editor?.texto ?? ultimo.current}
             onChange={(e) => sheet.setTextoObservacao(e.currentTarget.value)}
           />
+          {(editor?.texto ?? ultimo.current).length >= OBS_RAPIDA_CONTAR && (
+            <span className="obs-contagem">{`${(editor?.texto ?? ultimo.current).length}/${OBS_RAPIDA_MAX}`}</span>
+          )}
+          {sheet.mensagens.length > 0 && (
+            // biome-ignore lint/a11y/useSemanticElements: a row of buttons named as one group
+            <div className="chips chips--scroll obs-chips" role="group" aria-label="Observações padrão">
+              {sheet.mensagens.map((m, i) => (
+                <Chip
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two messages may read alike
+                  key={`${i}:${m}`}
+                  label={m}
+                  disabled={sheet.comMensagem(m) === null}
+                  onClick={() => sheet.incluirMensagem(m)}
+                />
+              ))}
+            </div>
+          )}
           <div className="dlg-actions">
             <Button label="Cancelar" tone="dim" onClick={() => sheet.cancelarObservacao()} />
             <Button label="Confirmar" tone="orange" onClick={() => sheet.confirmarObservacao()} />

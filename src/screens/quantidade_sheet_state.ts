@@ -3,10 +3,15 @@
 
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { money2, parseInteger } from '../lib/numbers.ts';
-import { dividirObservacao } from '../lib/observacao.ts';
+import { comMensagem, dividirObservacao, limitarObservacao, OBS_RAPIDA_MAX } from '../lib/observacao.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row } from '../store/database_helper.ts';
-import { inserirLinha, proximoItemRapido, renumerarLinha } from '../store/rascunho.ts';
+import {
+  avisarRascunhoAlterado,
+  inserirLinha,
+  proximoItemRapido,
+  renumerarLinha,
+} from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { pushBack } from '../ui/back_stack.ts';
 import { hideKeyboard } from '../ui/keyboard.ts';
@@ -23,6 +28,8 @@ export interface QuantidadeResultado {
 export interface QuickAddHost {
   readonly mounted: boolean;
   _indiceSelecionado: number | null;
+  /** The standard observations the editor offers as chips. */
+  readonly _mensagens?: readonly string[];
   setState(fn?: () => void): void;
 }
 
@@ -51,6 +58,8 @@ export class QuantidadeSheet {
   _obsController = '';
   readonly nome: string;
   readonly preco: number;
+  /** The standard observations offered in the editor. */
+  mensagens: readonly string[] = [];
   editor: ObservacaoEditor | null = null;
   fechado = false;
   readonly resultado: Promise<QuantidadeResultado | null>;
@@ -98,10 +107,22 @@ export class QuantidadeSheet {
     this.notify();
   }
 
+  /** At most 200 characters: what the send can carry. */
   setTextoObservacao(value: string): void {
     if (!this.editor) return;
-    this.editor.texto = value;
+    this.editor.texto = limitarObservacao(value, OBS_RAPIDA_MAX);
     this.notify();
+  }
+
+  /** The editor's text with the message appended, or null past the 200 characters. */
+  comMensagem(msg: string): string | null {
+    return this.editor ? comMensagem(this.editor.texto, msg, OBS_RAPIDA_MAX) : null;
+  }
+
+  /** A chip: its message appended (", " between two); refused past the limit. */
+  incluirMensagem(msg: string): void {
+    const texto = this.comMensagem(msg);
+    if (texto !== null) this.setTextoObservacao(texto);
   }
 
   /** "Cancelar", a tap outside or the back action: the sheet keeps its observation. */
@@ -200,6 +221,7 @@ export class AdicaoRapida {
 
   async _mostrarModalQuantidade(produto: ProdutoRecord): Promise<QuantidadeResultado | null> {
     const sheet = new QuantidadeSheet(produto, () => this.changed(sheet));
+    sheet.mensagens = this.host._mensagens ?? [];
     await wait(ANTES_DO_SHEET_MS);
     if (!this.host.mounted) return null;
     this.sheets.push(sheet);
@@ -251,6 +273,7 @@ export class AdicaoRapida {
       MSG2: msg2,
     });
     if (rowId > 0) await renumerarLinha(item, rowId);
+    avisarRascunhoAlterado();
 
     if (this.host.mounted) messageBar.show(`Item: ${nome} x${qtde} - R$ ${money2(total)}`, 'green', 800);
   }

@@ -1,10 +1,13 @@
 // "Pedido" tab: the table number, the draft with its total, the entry sheet.
+
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   cloneElement,
+  lazy,
   memo,
   type RefObject,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -12,23 +15,30 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { money2, moneyText, realText } from '../lib/numbers.ts';
+import { MSG1_MAX } from '../lib/observacao.ts';
 import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
+import { ChipsMensagens } from './chips_mensagens.tsx';
 import {
   type CampoEntrada,
+  type CampoNomeado,
+  ESCOLHA_DO_CAMPO,
   type EstadoLinha,
   TAMANHO_CAMPO_PEQUENO,
   TAMANHOS,
   TelaPedidoState,
 } from './tela_pedido_state.ts';
+import './pickers.css';
 import './tela_pedido.css';
 import { useWatch } from '../ui/use_screen_state.ts';
 
 export { TelaPedidoState };
 
 const ALTURA_LINHA = 50;
+/** A phone's row that shows its flavours' line and an observation under its name. */
+const ALTURA_LINHA_TRES = 66;
 
 export function TelaPedido({ state }: { state: TelaPedidoState }) {
   useWatch(state);
@@ -52,6 +62,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
         {_buildItensCard(state)}
       </div>
       <FolhaProdutos s={state} p1={p1} tablet={tablet} />
+      <FolhaEdicao s={state} />
       {_buildNotaInclusao(state)}
     </div>
   );
@@ -233,10 +244,20 @@ function _buildTotaisSimples(s: TelaPedidoState) {
   );
 }
 
+/** A row's phone height: a further line when it shows both its flavours and an observation. */
+function alturaDaLinha(s: TelaPedidoState, row: ItemListado): number {
+  return s._temDetalhe(row) && row.MSG1 !== '' && row.MSG1 !== null ? ALTURA_LINHA_TRES : ALTURA_LINHA;
+}
+
 function _buildItensCard(s: TelaPedidoState) {
   const n = s._itens.length;
   // The phone's cap of five rows; a tablet's stylesheet lets the list fill its pane instead.
-  const altura = Math.min(250, Math.max(50, ALTURA_LINHA * n));
+  let soma = 0;
+  for (const row of s._itens) {
+    soma += alturaDaLinha(s, row);
+    if (soma >= 250) break;
+  }
+  const altura = Math.min(250, Math.max(50, soma));
   return (
     <Card className="pedido-itens">
       <div className="pedido-itens-titulo">
@@ -247,7 +268,7 @@ function _buildItensCard(s: TelaPedidoState) {
         {n === 0 ? (
           <div className="pedido-vazio">Nenhum item</div>
         ) : (
-          <ListaItens s={s} itens={s._itens} travado={s._travado} />
+          <ListaItens s={s} itens={s._itens} travado={s._travado} nomes={s._nomesLidos} />
         )}
       </div>
     </Card>
@@ -270,10 +291,13 @@ const ListaItens = memo(function ListaItens({
   s,
   itens,
   travado,
+  nomes,
 }: {
   s: TelaPedidoState;
   itens: ItemListado[];
   travado: boolean;
+  /** The rows' second lines read these: drawn again when they arrive. */
+  nomes: ReadonlyMap<string, string>;
 }) {
   const lista = useRef<HTMLUListElement>(null);
   // A phone's row is exactly ALTURA_LINHA tall; only a tablet's can grow and needs measuring.
@@ -281,7 +305,10 @@ const ListaItens = memo(function ListaItens({
   const v = useVirtualizer({
     count: itens.length,
     getScrollElement: () => lista.current?.parentElement ?? null,
-    estimateSize: () => ALTURA_LINHA,
+    estimateSize: (i) => {
+      const row = itens[i];
+      return row ? alturaDaLinha(s, row) : ALTURA_LINHA;
+    },
     getItemKey: (i) => String(itens[i]?.ITEM ?? i),
     overscan: SOBRA_LINHAS,
     useFlushSync: false,
@@ -298,6 +325,9 @@ const ListaItens = memo(function ListaItens({
       if (atual > 0) vAtual.current.scrollToIndex(atual - 1, { align: 'auto' });
     });
   }, [s]);
+  // A row's height follows its second line, whose names arrive after the rows.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the names change
+  useLayoutEffect(() => v.measure(), [v, nomes]);
   const visiveis = v.getVirtualItems();
   const n = itens.length;
   const primeira = visiveis[0];
@@ -328,6 +358,7 @@ const ListaItens = memo(function ListaItens({
             key={String(row.ITEM)}
             s={s}
             row={row}
+            detalhe={s._detalheDaLinha(row)}
             indice={vi.index}
             travado={travado}
             cortada={cortada}
@@ -342,6 +373,8 @@ const ListaItens = memo(function ListaItens({
 interface LinhaItemProps {
   s: TelaPedidoState;
   row: ItemListado;
+  /** Its flavours and border under its name, or null. */
+  detalhe: string | null;
   /** Its place in the list (the stripe, the delete). */
   indice: number;
   /** A send runs: the bins are off. */
@@ -362,8 +395,16 @@ function mesmasProps(a: LinhaItemProps, b: LinhaItemProps): boolean {
 }
 
 // An inclusion or a reload draws only the rows that changed, not the whole draft again.
-const LinhaItem = memo(function LinhaItem({ s, row, indice, travado, cortada, medir }: LinhaItemProps) {
-  const li = _buildLinhaItem(s, row, indice, travado);
+const LinhaItem = memo(function LinhaItem({
+  s,
+  row,
+  detalhe,
+  indice,
+  travado,
+  cortada,
+  medir,
+}: LinhaItemProps) {
+  const li = _buildLinhaItem(s, row, detalhe, indice, travado);
   if (!cortada && !medir) return li;
   return cloneElement(li, {
     ref: medir,
@@ -372,26 +413,39 @@ const LinhaItem = memo(function LinhaItem({ s, row, indice, travado, cortada, me
   } as Record<string, unknown>);
 }, mesmasProps);
 
-function _buildLinhaItem(s: TelaPedidoState, row: ItemListado, i: number, travado: boolean) {
+function _buildLinhaItem(
+  s: TelaPedidoState,
+  row: ItemListado,
+  detalhe: string | null,
+  i: number,
+  travado: boolean,
+) {
   const msg1 = texto(row.MSG1);
   const qtde = typeof row.QTDE === 'number' ? realText(row.QTDE) : texto(row.QTDE);
   const total = typeof row.PRECOTOT === 'number' ? money2(row.PRECOTOT) : texto(row.PRECOTOT);
+  const classe = ['pedido-item', i % 2 === 0 && 'is-par', s._temDetalhe(row) && msg1 !== '' && 'is-tres']
+    .filter(Boolean)
+    .join(' ');
   return (
-    <li key={String(row.ITEM)} className={['pedido-item', i % 2 === 0 && 'is-par'].filter(Boolean).join(' ')}>
-      <div className="pedido-item-texto">
-        <div className="pedido-item-nome">
-          {row.PRODGRID !== null && row.PRODGRID !== undefined && (
-            <span className="pedido-item-tag">{texto(row.PRODGRID)}</span>
-          )}
-          <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
-        </div>
-        <div className="pedido-item-linha2">
-          <EstadoDaLinha s={s} row={row} />
-          {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
-        </div>
-      </div>
-      <span className="pedido-item-qtde">{`x${qtde}`}</span>
-      <span className="price pedido-item-preco">{`R$${total}`}</span>
+    <li key={String(row.ITEM)} className={classe}>
+      {/* The row's text opens its edit sheet; a row in a send or marked refuses in the state. */}
+      <button type="button" className="pedido-item-abrir" onClick={() => s._abrirEdicao(row)}>
+        <span className="pedido-item-texto">
+          <span className="pedido-item-nome">
+            {row.PRODGRID !== null && row.PRODGRID !== undefined && (
+              <span className="pedido-item-tag">{texto(row.PRODGRID)}</span>
+            )}
+            <span className="pedido-item-produto">{texto(row.PRODUTO)}</span>
+          </span>
+          {detalhe !== null && <span className="pedido-item-detalhe">{detalhe}</span>}
+          <span className="pedido-item-linha2">
+            <EstadoDaLinha s={s} row={row} />
+            {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
+          </span>
+        </span>
+        <span className="pedido-item-qtde">{`x${qtde}`}</span>
+        <span className="price pedido-item-preco">{`R$${total}`}</span>
+      </button>
       <button
         type="button"
         className="pedido-item-excluir"
@@ -447,6 +501,7 @@ function _buildSheet(
       heightMode="fixed70"
       className="pedido-sheet"
       ariaLabel="PRODUTOS"
+      focoInicial={p1}
     >
       <CorpoFolha s={s} p1={p1} tablet={tablet} />
     </BottomSheet>
@@ -518,14 +573,97 @@ function _buildProdutosCard(s: TelaPedidoState, p1: RefObject<HTMLInputElement |
         {campo('Qtde', 'qtde')}
         <span aria-hidden="true" />
       </div>
+      <LinhaPrevia s={s} />
       <hr className="pedido-divisor" />
       <div className="pedido-entrada-obs">
         {_buildCampoTexto(s, p1)}
         <Button label="INCLUIR" icon="add" tone="orange" keepFocus onClick={() => void _incluir(s, p1)} />
       </div>
+      <ChipsMensagens
+        mensagens={s._mensagens}
+        permitida={(m) => s._obsComMensagem(m) !== null}
+        onEscolher={(m) => s._incluirMensagem(m)}
+        obs={s._obsController}
+      />
+      <ListaEscolha s={s} escolha={s._escolha} />
     </Card>
   );
 }
+
+/**
+ * The item as it is built, drawn on the entry unit's own notice: an answer of the database
+ * redraws this line and the names, not the sheet. On show only while the sheet is open.
+ */
+function LinhaPrevia({ s }: { s: TelaPedidoState }) {
+  const linha = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._entrada.linha);
+  useEffect(() => {
+    s._entrada.mostrarPrevia(true);
+    return () => s._entrada.mostrarPrevia(false);
+  }, [s]);
+  return (
+    <output className={linha?.erro ? 'pedido-previa is-erro' : 'pedido-previa'} aria-live="polite">
+      {linha?.texto ?? ''}
+    </output>
+  );
+}
+
+/**
+ * Beside a code field: the product its code gives; a tap opens the list to pick one by name.
+ * Drawn again when the answer comes or the field empties or fills, not at every change of the sheet.
+ */
+const NomeDoCampo = memo(function NomeDoCampo({
+  s,
+  campo,
+  habilitado,
+  vazio,
+}: {
+  s: TelaPedidoState;
+  campo: CampoNomeado;
+  habilitado: boolean;
+  vazio: boolean;
+}) {
+  const nome = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._nomeDoCampo(campo));
+  // What shows is part of the name it is called by: "Escolher", the product, or "?" for none.
+  const texto = vazio ? 'Escolher' : nome === null ? '?' : (nome ?? '');
+  const rotulo = ESCOLHA_DO_CAMPO[campo];
+  return (
+    <button
+      type="button"
+      className={nome === null && !vazio ? 'pedido-campo-nome is-erro' : 'pedido-campo-nome'}
+      disabled={!habilitado}
+      aria-label={vazio || texto === '' ? rotulo : `${rotulo}: ${texto}`}
+      onMouseDown={(e) => e.preventDefault()}
+      onClick={() => void s._abrirEscolha(campo)}
+    >
+      <span>{texto}</span>
+    </button>
+  );
+});
+
+/** The products of a field by name, drawn from its first opening on (its code loads then). */
+const ListaEscolha = memo(function ListaEscolha({
+  s,
+  escolha,
+}: {
+  s: TelaPedidoState;
+  escolha: TelaPedidoState['_escolha'];
+}) {
+  const usada = useRef(false);
+  if (escolha) usada.current = true;
+  if (!usada.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <CorpoEscolha s={s} escolha={escolha} />
+    </Suspense>
+  );
+});
+
+const CorpoEscolha = lazy(() =>
+  import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEscolha })),
+);
+const CorpoEdicao = lazy(() => import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEdicao })));
+
+const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 
 function _buildCampoPequeno(
   s: TelaPedidoState,
@@ -534,7 +672,8 @@ function _buildCampoPequeno(
   p1: RefObject<HTMLInputElement | null>,
   ref?: RefObject<HTMLInputElement | null>,
 ) {
-  return (
+  const habilitado = s._campoHabilitado(campo);
+  const pequeno = (
     <CampoPequeno
       s={s}
       label={label}
@@ -542,8 +681,20 @@ function _buildCampoPequeno(
       p1={p1}
       inputRef={ref}
       valor={s._textoCampo(campo)}
-      habilitado={s._campoHabilitado(campo)}
+      habilitado={habilitado}
     />
+  );
+  if (!NOMEADOS.has(campo)) return pequeno;
+  return (
+    <div className="pedido-campo-com-nome">
+      {pequeno}
+      <NomeDoCampo
+        s={s}
+        campo={campo as CampoNomeado}
+        habilitado={habilitado}
+        vazio={s._textoCampo(campo) === ''}
+      />
+    </div>
   );
 }
 
@@ -606,9 +757,30 @@ const CampoTexto = memo(function CampoTexto({
         if (s._ultimoCampoPreenchido('obs')) void _incluir(s, p1);
       }}
       inputMode="text"
+      maxLength={MSG1_MAX}
       placeholder="---"
       compact
     />
+  );
+});
+
+// ---------------------------------------------------------------- a drafted row's edit sheet
+
+/** Drawn again only when the edit changes: a keystroke in the entry sheet passes it by. */
+const FolhaEdicao = memo(function FolhaEdicao({ s }: { s: TelaPedidoState }) {
+  const e = useSyncExternalStore(
+    s.subscribe,
+    () => s._edicao,
+    () => s._edicao,
+  );
+  // Mounted from the first edit on: a closed sheet still listens to the page's pointer events.
+  const usada = useRef(false);
+  if (e) usada.current = true;
+  if (!usada.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <CorpoEdicao s={s} e={e} />
+    </Suspense>
   );
 });
 

@@ -1,7 +1,15 @@
 // Logic of the order screen: the draft in PED01, the item entry it holds
 // (entrada_item.ts), the entry sheet, the periodic reload and sending the draft.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { detalheDoItem, dobrar } from '../lib/nomes_sabores.ts';
 import { integerPart, money2 } from '../lib/numbers.ts';
+import {
+  comMensagem,
+  dividirObservacao,
+  limitarObservacao,
+  MSG1_MAX,
+  OBS_RAPIDA_MAX,
+} from '../lib/observacao.ts';
 import {
   baseAddress,
   mesaFechada,
@@ -11,22 +19,33 @@ import {
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import {
+  mensagensPadrao,
+  nomesDosAliases,
+  type ProdutoDoCampo,
+  produtosDoTamanho,
+} from '../store/catalogo.ts';
+import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
+import {
+  alterarLinha,
   apagarRascunho,
   carregarRascunho,
   chaveDaLinha,
   excluirItem,
   type ItemListado,
+  inserirCopia,
   type LeituraRascunho,
   type LinhaRascunho,
   type Marca,
   mesmoItem,
+  onRascunhoAlterado,
 } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { onAppLifecycle, onPageHide } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
+import { messageBar } from '../ui/message_bar.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
-import { type CampoEntrada, EntradaItem, type Tamanho } from './entrada_item.ts';
+import { type CampoEntrada, type CampoNomeado, EntradaItem, type Tamanho } from './entrada_item.ts';
 import {
   type Decisao,
   enviarRascunho,
@@ -37,8 +56,17 @@ import {
   type ResultadoEnvio,
   type SituacaoIncerta,
 } from './envio_pedido.ts';
+import { resumoPedido } from './resumo_pedido.ts';
 
-export { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, type Tamanho } from './entrada_item.ts';
+export {
+  CAMPOS_NOMEADOS,
+  type CampoEntrada,
+  type CampoNomeado,
+  ESCOLHA_DO_CAMPO,
+  TAMANHO_CAMPO_PEQUENO,
+  TAMANHOS,
+  type Tamanho,
+} from './entrada_item.ts';
 
 export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
@@ -48,6 +76,35 @@ export const AGUARDANDO_APOS_MS = 3000;
 export const PASSO_MARCAS_MS = 100;
 /** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
 export const PAUSA_LIXEIRA_MS = 400;
+
+/** How long a delete can be undone from the message bar. */
+export const DESFAZER_MS = 5000;
+/** The list of a field's products shows at most this many matches at once. */
+export const ESCOLHA_MAX = 60;
+
+/** The list a field's name opens: the products of the size (the borders for Brd), searchable. */
+export interface Escolha {
+  campo: CampoNomeado;
+  /** null while they load. */
+  produtos: ProdutoDoCampo[] | null;
+  /** Each product's name folded for the search, in step with `produtos`. */
+  chaves: string[];
+  busca: string;
+}
+
+/** The small sheet that changes a drafted row. */
+export interface Edicao {
+  row: ItemListado;
+  qtde: number;
+  obs: string;
+  /** A row from the order screen keeps 40 characters in MSG1; a picker's row up to 200 over both. */
+  limite: number;
+}
+
+/** A row the pickers wrote: the order screen always pads P2 to a code. */
+function ehDosSeletores(row: LinhaRascunho): boolean {
+  return row.PROD2 === '';
+}
 
 /** Where one row of a send stands, as its row shows it ('nao-enviado': left by a run that stopped). */
 export type EstadoLinha = 'fila' | 'enviando' | 'enviado' | 'incerto' | 'nao-enviado';
@@ -146,6 +203,18 @@ export class TelaPedidoState extends ScreenState {
 
   private _notaTimer: ReturnType<typeof setTimeout> | null = null;
   private _pararCiclo: (() => void) | null = null;
+  private _pararOutros: Array<() => void> = [];
+
+  /** The imported standard observations, offered as chips. */
+  _mensagens: string[] = [];
+  /** The list a field's name opened, or null. */
+  _escolha: Escolha | null = null;
+  /** The row being changed, or null. */
+  _edicao: Edicao | null = null;
+  /** Product names by alias, for the rows' second line; read again after an import. */
+  private _nomes = new Map<string, string>();
+  /** The message offering to undo a delete, while on show. */
+  private _desfazer: number | null = null;
 
   override initState(): void {
     this._pararSaida = onPageHide(() => {
@@ -159,6 +228,17 @@ export class TelaPedidoState extends ScreenState {
         this._appAtivo = false;
       }
     });
+    this._pararOutros.push(
+      onCatalogoAlterado(() => {
+        this._nomes = new Map();
+        void this._carregarMensagens();
+        void this._lerNomes();
+      }),
+      onRascunhoAlterado(() => {
+        if (this.mounted) void this._carregarPedidos();
+      }),
+    );
+    void this._carregarMensagens();
     if (AppState.primeiraAbertura) {
       AppState.primeiraAbertura = false;
       this._limparCamposEntrada();
@@ -182,6 +262,8 @@ export class TelaPedidoState extends ScreenState {
     this._pararCiclo = null;
     this._pararSaida?.();
     this._pararSaida = null;
+    for (const parar of this._pararOutros) parar();
+    this._pararOutros = [];
     super.dispose();
   }
 
@@ -244,7 +326,299 @@ export class TelaPedidoState extends ScreenState {
       });
     } catch (error) {
       debugLog(`Erro ao carregar pedidos: ${describeError(error)}`);
+      return;
     }
+    void this._lerNomes();
+  }
+
+  // ---- the rows' second line ----
+
+  /** The aliases a row names beside its first line: its flavours when several, its border. */
+  private _aliasesDaLinha(row: LinhaRascunho): { sabores: string[]; borda: string | null } {
+    const tam = texto(row.TAM);
+    const sabores = [row.PROD1, row.PROD2, row.PROD3, row.PROD4]
+      .map((p) => texto(p))
+      .filter((p) => p !== '' && p !== '000')
+      .map((p) => tam + p);
+    const b = texto(row.BORDA);
+    return { sabores, borda: b === '' ? null : `B${b.padStart(3, '0')}` };
+  }
+
+  /** Names of the aliases the listed rows need and the screen does not know yet, in one query. */
+  private async _lerNomes(): Promise<void> {
+    const faltam = new Set<string>();
+    for (const row of this._itens) {
+      // Rows whose second line is already known (most, after the first load) ask nothing.
+      if (!this._temDetalhe(row) || this._detalheDaLinha(row) !== null) continue;
+      const { sabores, borda } = this._aliasesDaLinha(row);
+      for (const a of [...sabores, ...(borda ? [borda] : [])]) if (!this._nomes.has(a)) faltam.add(a);
+    }
+    if (faltam.size === 0) return;
+    try {
+      const achados = await nomesDosAliases([...faltam]);
+      const nomes = new Map(this._nomes);
+      // An alias no product has is named by its code, and not asked again.
+      for (const a of faltam) nomes.set(a, achados.get(a) ?? a.slice(1));
+      this.setState(() => {
+        this._nomes = nomes;
+      });
+    } catch (error) {
+      debugLog(`Erro ao carregar nomes: ${describeError(error)}`);
+    }
+  }
+
+  /** The names the rows' second lines read: a new map each time names arrive (the list redraws on it). */
+  get _nomesLidos(): ReadonlyMap<string, string> {
+    return this._nomes;
+  }
+
+  /**
+   * Whether the row has a second line (several flavours or a border), from its codes alone: a
+   * long list asks it of every row at each change, and the row keeps its height while the names load.
+   */
+  _temDetalhe(row: LinhaRascunho): boolean {
+    const b = row.BORDA;
+    if (b !== '' && b !== null && b !== undefined) return true;
+    const p1 = row.PROD1;
+    for (const p of [row.PROD2, row.PROD3, row.PROD4]) {
+      if (p !== '' && p !== '000' && p !== null && p !== undefined && p !== p1) return true;
+    }
+    return false;
+  }
+
+  /** Second lines by the codes they name, for the names now known (a reload makes new rows, not new codes). */
+  private _detalhes = new Map<string, string | null>();
+  private _detalhesDe: ReadonlyMap<string, string> = this._nomes;
+
+  /** "½ Mussarela · ½ Calabresa · Borda Catupiry" under the row's name; null for one flavour and no border. */
+  _detalheDaLinha(row: LinhaRascunho): string | null {
+    if (!this._temDetalhe(row)) return null;
+    if (this._detalhesDe !== this._nomes) {
+      this._detalhes = new Map();
+      this._detalhesDe = this._nomes;
+    }
+    const chave = `${texto(row.TAM)}|${texto(row.PROD1)}|${texto(row.PROD2)}|${texto(row.PROD3)}|${texto(row.PROD4)}|${texto(row.BORDA)}`;
+    const visto = this._detalhes.get(chave);
+    if (visto !== undefined) return visto;
+    const { sabores, borda } = this._aliasesDaLinha(row);
+    const nome = (a: string) => this._nomes.get(a);
+    const nomes = sabores.map(nome);
+    const nomeBorda = borda === null ? null : nome(borda);
+    // Not cached until every name is known.
+    if (nomes.some((n) => n === undefined) || nomeBorda === undefined) return null;
+    const detalhe = detalheDoItem(nomes as string[], nomeBorda);
+    this._detalhes.set(chave, detalhe);
+    return detalhe;
+  }
+
+  // ---- standard observations ----
+
+  async _carregarMensagens(): Promise<void> {
+    try {
+      const mensagens = await mensagensPadrao();
+      this.setState(() => {
+        this._mensagens = mensagens;
+      });
+    } catch (error) {
+      debugLog(`Erro ao carregar mensagens: ${describeError(error)}`);
+    }
+  }
+
+  /** The Obs field with the message appended, or null when it would pass the field's 40 characters. */
+  _obsComMensagem(msg: string): string | null {
+    return comMensagem(this._entrada._obsController, msg, MSG1_MAX);
+  }
+
+  /** A chip under Obs: its message appended (", " between two); refused past the limit. */
+  _incluirMensagem(msg: string): void {
+    const obs = this._obsComMensagem(msg);
+    if (obs !== null) this._entrada.alterar('obs', obs);
+  }
+
+  // ---- a field's products by name ----
+
+  /** A tap on the name beside a field: the products of the size (Brd: the borders) in a searchable list. */
+  async _abrirEscolha(campo: CampoNomeado): Promise<void> {
+    if (!this._entrada.habilitado(campo)) return;
+    const escolha: Escolha = { campo, produtos: null, chaves: [], busca: '' };
+    this.setState(() => {
+      this._escolha = escolha;
+    });
+    try {
+      const produtos = await produtosDoTamanho(campo === 'borda' ? 'B' : this._tamanho);
+      if (this._escolha !== escolha) return;
+      this.setState(() => {
+        this._escolha = { ...escolha, produtos, chaves: produtos.map((p) => dobrar(p.PRODUTO)) };
+      });
+    } catch (error) {
+      debugLog(`Erro ao carregar produtos: ${describeError(error)}`);
+      if (this._escolha === escolha)
+        this.setState(() => {
+          this._escolha = { ...escolha, produtos: [] };
+        });
+    }
+  }
+
+  _buscarEscolha(busca: string): void {
+    const e = this._escolha;
+    if (!e) return;
+    this.setState(() => {
+      this._escolha = { ...e, busca };
+    });
+  }
+
+  /** The products the list shows for its search text, by name or code, case and accents folded. */
+  get _escolhaFiltrada(): { produtos: ProdutoDoCampo[]; mais: number } {
+    const e = this._escolha;
+    if (!e?.produtos) return { produtos: [], mais: 0 };
+    const q = dobrar(e.busca.trim());
+    const todos =
+      q === ''
+        ? e.produtos
+        : e.produtos.filter((p, i) => (e.chaves[i] as string).includes(q) || p.ALIAS.slice(1).includes(q));
+    return { produtos: todos.slice(0, ESCOLHA_MAX), mais: Math.max(0, todos.length - ESCOLHA_MAX) };
+  }
+
+  /** A pick fills the field's code and closes the list. */
+  _escolher(produto: ProdutoDoCampo): void {
+    const e = this._escolha;
+    if (!e) return;
+    this.setState(() => {
+      this._escolha = null;
+    });
+    this._entrada.alterar(e.campo, produto.ALIAS.slice(1));
+  }
+
+  _fecharEscolha(): void {
+    this.setState(() => {
+      this._escolha = null;
+    });
+  }
+
+  /** The name beside a field (see EntradaItem.nomeDoCampo). */
+  _nomeDoCampo(campo: CampoNomeado): string | null | undefined {
+    return this._entrada.nomeDoCampo(campo);
+  }
+
+  // ---- changing a drafted row ----
+
+  /** Whether a tap on the row opens its sheet: a plain row, no send running. */
+  _editavel(row: ItemListado): boolean {
+    return !this._travado && !this._enviando && this._simples(row);
+  }
+
+  /** The draft beside the entry form (a tablet) only reads back: the edit opens from the screen's list. */
+  _abrirEdicao(row: ItemListado): void {
+    if (!this._editavel(row) || this._sheetAberto) return;
+    const limite = ehDosSeletores(row) ? OBS_RAPIDA_MAX : MSG1_MAX;
+    const obs = texto(row.MSG1) + texto(row.MSG2);
+    const qtde = typeof row.QTDE === 'number' ? row.QTDE : Number(row.QTDE) || 1;
+    this.setState(() => {
+      this._edicao = { row, qtde, obs, limite };
+    });
+  }
+
+  /** − and +: a step of 1, never below 1 (a quantity already below 1 stays until changed). */
+  _passoEdicao(passo: 1 | -1): void {
+    const e = this._edicao;
+    if (!e) return;
+    const qtde = e.qtde + passo;
+    if (passo < 0 && qtde < 1) return;
+    this.setState(() => {
+      this._edicao = { ...e, qtde };
+    });
+  }
+
+  _obsEdicao(obs: string): void {
+    const e = this._edicao;
+    if (!e) return;
+    this.setState(() => {
+      this._edicao = { ...e, obs: limitarObservacao(obs, e.limite) };
+    });
+  }
+
+  /** The edited observation with the message appended, or null past the row's limit. */
+  _obsEdicaoComMensagem(msg: string): string | null {
+    const e = this._edicao;
+    return e ? comMensagem(e.obs, msg, e.limite) : null;
+  }
+
+  _mensagemEdicao(msg: string): void {
+    const obs = this._obsEdicaoComMensagem(msg);
+    if (obs !== null) this._obsEdicao(obs);
+  }
+
+  _cancelarEdicao(): void {
+    this.setState(() => {
+      this._edicao = null;
+    });
+  }
+
+  /** "Salvar": QTDE, PRECOTOT and the observation in one statement; the list and total follow. */
+  async _salvarEdicao(): Promise<void> {
+    const e = this._edicao;
+    if (!e) return;
+    const obs = e.limite === MSG1_MAX ? e.obs : e.obs.trim();
+    const { msg1, msg2 } = e.limite === MSG1_MAX ? { msg1: obs, msg2: '' } : dividirObservacao(obs);
+    try {
+      await alterarLinha(e.row, e.qtde, msg1, msg2);
+    } catch (error) {
+      if (this.mounted) messageBar.show(`Erro ao alterar item: ${describeError(error)}`, 'red');
+      return;
+    }
+    this.setState(() => {
+      this._edicao = null;
+    });
+    await this._carregarPedidos();
+  }
+
+  /** "Repetir": one more row equal to it, listed last. */
+  async _repetirEdicao(): Promise<void> {
+    const e = this._edicao;
+    if (!e) return;
+    try {
+      await inserirCopia(e.row);
+    } catch (error) {
+      if (this.mounted) messageBar.show(`Erro ao repetir item: ${describeError(error)}`, 'red');
+      return;
+    }
+    this.setState(() => {
+      this._edicao = null;
+    });
+    await this._carregarPedidos();
+  }
+
+  // ---- undoing a delete ----
+
+  /** "Item excluído: …" with DESFAZER for 5 s: the same row back, numbered last. */
+  private _oferecerDesfazer(row: ItemListado): void {
+    if (!this.mounted) return;
+    const linha: LinhaRascunho = row;
+    const id = messageBar.show(`Item excluído: ${texto(row.PRODUTO)}`, 'green', DESFAZER_MS, {
+      label: 'DESFAZER',
+      onPress: () => {
+        this._desfazer = null;
+        void this._desfazerExclusao(linha);
+      },
+    });
+    this._desfazer = id;
+  }
+
+  private async _desfazerExclusao(linha: LinhaRascunho): Promise<void> {
+    if (this._travado || this._enviando) return;
+    try {
+      await inserirCopia(linha);
+    } catch (error) {
+      if (this.mounted) messageBar.show(`Erro ao desfazer: ${describeError(error)}`, 'red');
+      return;
+    }
+    await this._carregarPedidos();
+  }
+
+  /** A send ends the offer: the row is not put back into a draft being sent. */
+  _encerrarDesfazer(): void {
+    if (this._desfazer !== null) messageBar.dismiss(this._desfazer);
+    this._desfazer = null;
   }
 
   /** Whether a bin takes a tap now: not during a send, a delete, or the rest after one. */
@@ -273,6 +647,7 @@ export class TelaPedidoState extends ScreenState {
       this._excluindo = false;
       if (sim !== true || this._travado) return;
     }
+    const simples = this._simples(row);
     this._excluindo = true;
     try {
       await excluirItem(row);
@@ -293,6 +668,7 @@ export class TelaPedidoState extends ScreenState {
       this._itens = this._itens.filter((_, j) => j !== i);
       if (this._itens.length === 0) this._resumoEnvio = null;
     });
+    if (simples) this._oferecerDesfazer(row);
   }
 
   /** The state a row shows: its place in the run being posted, or what its mark says. */
@@ -306,6 +682,12 @@ export class TelaPedidoState extends ScreenState {
     }
     if (i < c.atual - 1) return 'enviado';
     return i === c.atual - 1 ? 'enviando' : 'fila';
+  }
+
+  /** A row no send holds: neither marked nor in a run (one a stopped run left unsent is plain again). */
+  _simples(row: ItemListado): boolean {
+    const estado = this._estadoDaLinha(row);
+    return estado === null || estado === 'nao-enviado';
   }
 
   /** The caption of a row's state; a request that takes long counts its seconds. */
@@ -507,6 +889,7 @@ export class TelaPedidoState extends ScreenState {
       return;
     }
     super.setState(fn);
+    resumoPedido.definir(this._mesaController, this._itens.length);
   }
 
   /**
@@ -597,6 +980,7 @@ export class TelaPedidoState extends ScreenState {
     if (this._enviando || this._travado) return;
     // A page kept by the browser's back-forward cache and shown again sends as ever.
     this._saindo = false;
+    this._encerrarDesfazer();
     this.setState(() => {
       this._resumoEnvio = null;
       this._naoEnviados = new Set();

@@ -5,6 +5,7 @@ import { moneyText } from '../lib/numbers.ts';
 import type { Produto } from '../store/catalogo.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
+import { ResumoDoPedido } from './resumo_pedido_view.tsx';
 import { TelaProdutosState } from './tela_produtos_state.ts';
 import './pickers.css';
 import { useWatch } from '../ui/use_screen_state.ts';
@@ -30,7 +31,7 @@ export function TelaProdutos({ state }: { state: TelaProdutosState }) {
 }
 
 function _buildHeader() {
-  return <Header title="Produtos" icon="menu" />;
+  return <Header title="Produtos" icon="menu" trailing={<ResumoDoPedido />} />;
 }
 
 function _buildBuscaCard(state: TelaProdutosState) {

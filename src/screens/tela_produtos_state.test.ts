@@ -56,7 +56,9 @@ describe('TelaProdutos', () => {
     ['blanks at the ends are significant (trailing)', 'Frita ', 0],
     ['"002" matches group 002 and names or aliases holding it', '002', 12],
     ['an accented capital matches its small form', 'ÁGUA', 2],
-    ['an unaccented letter does not match an accented one', 'agua', 0],
+    ['an unaccented text matches the accented names ("Água", "Água com Gás")', 'agua', 2],
+    ['accents folded on both sides', 'AGUÁ COM GÀS', 1],
+    ['a cedilla and a tilde folded', 'camarao', 1],
     ['alias, case-insensitively', 'p00', 3],
     ['nothing matches', 'xyz', 0],
   ])('filter: %s', async (_name, text, count) => {
@@ -64,6 +66,26 @@ describe('TelaProdutos', () => {
     state.setBusca(text);
     expect(state._produtosFiltrados).toHaveLength(count);
     expect(state._buscaController).toBe(text);
+  });
+
+  it('every match of the case-only rule is still found', async () => {
+    state = await carregado();
+    const produtos = state._produtos;
+    const consultas = new Set<string>();
+    for (const p of produtos) {
+      for (let i = 0; i + 3 <= p.PRODUTO.length; i++) {
+        const pedaco = p.PRODUTO.slice(i, i + 3);
+        consultas.add(pedaco);
+        consultas.add(pedaco.toUpperCase());
+      }
+    }
+    for (const q of [...consultas, 'Á', 'ã', 'ç', ' ', 'o G']) {
+      const antes = produtos.filter((p) =>
+        [p.PRODUTO, p.ALIAS, p.GRUPO].some((c) => c.toLowerCase().includes(q.toLowerCase())),
+      );
+      state.setBusca(q);
+      for (const p of antes) expect(state._produtosFiltrados, q).toContain(p);
+    }
   });
 
   it('"002" keeps its group and the products whose alias holds it', async () => {

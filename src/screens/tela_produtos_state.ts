@@ -1,5 +1,6 @@
 // The product list of the "Produtos" tab: load, search, quick add.
 import { debugLog, describeError } from '../lib/debug_log.ts';
+import { dobrar } from '../lib/nomes_sabores.ts';
 import { type Produto, produtosDaLista } from '../store/catalogo.ts';
 import { texto } from '../store/registros.ts';
 import { TelaSeletorState } from './tela_seletor_state.ts';
@@ -18,9 +19,9 @@ export class TelaProdutosState extends TelaSeletorState {
   _produtosFiltrados: Produto[] = [];
   _carregando = true;
   _erro = '';
-  // Lower-cased name, alias and group of each loaded product, in step with _produtos,
-  // so a keystroke only compares strings.
-  private chaves: Array<[string, string, string]> = [];
+  // Lower-cased name, alias and group of each loaded product, then the same folded for
+  // accents, in step with _produtos, so a keystroke only compares strings.
+  private chaves: Array<[string, string, string, string, string, string]> = [];
   // A load started later wins: an import's reload may overlap a retry.
   private ultimaCarga = 0;
 
@@ -49,6 +50,9 @@ export class TelaProdutosState extends TelaSeletorState {
           p.PRODUTO.toLowerCase(),
           p.ALIAS.toLowerCase(),
           p.GRUPO.toLowerCase(),
+          dobrar(p.PRODUTO),
+          dobrar(p.ALIAS),
+          dobrar(p.GRUPO),
         ]);
         this._produtosFiltrados = rows;
         this._carregando = false;
@@ -81,13 +85,24 @@ export class TelaProdutosState extends TelaSeletorState {
         this._produtosFiltrados = this._produtos;
         return;
       }
+      // Case and accents folded on both sides ("agua" finds "Água"); the case-only match is kept
+      // as well, so everything it found is still found.
       const q = text.toLowerCase();
+      const d = dobrar(text);
       const out: Produto[] = [];
       const produtos = this._produtos;
       const chaves = this.chaves;
       for (let i = 0; i < produtos.length; i++) {
-        const k = chaves[i] as [string, string, string];
-        if (k[0].includes(q) || k[1].includes(q) || k[2].includes(q)) out.push(produtos[i] as Produto);
+        const k = chaves[i] as [string, string, string, string, string, string];
+        if (
+          k[3].includes(d) ||
+          k[4].includes(d) ||
+          k[5].includes(d) ||
+          k[0].includes(q) ||
+          k[1].includes(q) ||
+          k[2].includes(q)
+        )
+          out.push(produtos[i] as Produto);
       }
       this._produtosFiltrados = out;
     });

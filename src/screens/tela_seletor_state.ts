@@ -1,4 +1,6 @@
 // The base class of both picker tabs.
+import { debugLog, describeError } from '../lib/debug_log.ts';
+import { mensagensPadrao } from '../store/catalogo.ts';
 import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import { ScreenState } from '../ui/screen_state.ts';
 import {
@@ -15,6 +17,8 @@ import {
  */
 export abstract class TelaSeletorState extends ScreenState implements QuickAddHost {
   _indiceSelecionado: number | null = null;
+  /** The standard observations the quick add's editor offers. */
+  _mensagens: string[] = [];
   readonly adicao = new AdicaoRapida(this);
   private pararDeOuvir: (() => void) | null = null;
 
@@ -25,8 +29,20 @@ export abstract class TelaSeletorState extends ScreenState implements QuickAddHo
   abstract _recarregarCatalogo(): Promise<void>;
 
   override initState(): void {
-    this.pararDeOuvir = onCatalogoAlterado(() => void this._recarregarCatalogo());
+    this.pararDeOuvir = onCatalogoAlterado(() => {
+      void this._recarregarCatalogo();
+      void this._carregarMensagens();
+    });
     void this._carregarInicial();
+    void this._carregarMensagens();
+  }
+
+  private async _carregarMensagens(): Promise<void> {
+    try {
+      this._mensagens = await mensagensPadrao();
+    } catch (error) {
+      debugLog(`Erro ao carregar mensagens: ${describeError(error)}`);
+    }
   }
 
   override dispose(): void {

@@ -3,6 +3,7 @@ import { moneyText } from '../lib/numbers.ts';
 import type { ProdutoDoGrupo } from '../store/catalogo.ts';
 import { Button, Card, Chip, Header } from '../ui/components.tsx';
 import { QuantidadeSheetView } from './quantidade_sheet.tsx';
+import { ResumoDoPedido } from './resumo_pedido_view.tsx';
 import { TelaTouchState } from './tela_touch_state.ts';
 import './pickers.css';
 import { useWatch } from '../ui/use_screen_state.ts';
@@ -26,7 +27,7 @@ export function TelaTouch({ state }: { state: TelaTouchState }) {
 }
 
 function _buildHeader() {
-  return <Header title="Touch" icon="menu" />;
+  return <Header title="Touch" icon="menu" trailing={<ResumoDoPedido />} />;
 }
 
 function _buildGruposCard(state: TelaTouchState) {

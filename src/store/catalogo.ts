@@ -56,3 +56,40 @@ function lerProdutoDoGrupo(r: Row): ProdutoDoGrupo {
     PRECO: numero(r.PRECO),
   };
 }
+
+/** A product as the entry sheet's list offers it for a field. */
+export type ProdutoDoCampo = { ALIAS: string; PRODUTO: string; PRECO: number | null };
+
+export const SQL_PRODUTOS_DO_TAMANHO =
+  'SELECT ALIAS, PRODUTO, PRECO FROM PROD01 WHERE substr(ALIAS, 1, 1) = ? AND length(ALIAS) > 1 ORDER BY PRODUTO';
+
+/** The products whose alias starts with the letter (a size, "*" for none, "B" for the borders), by name. */
+export async function produtosDoTamanho(letra: string): Promise<ProdutoDoCampo[]> {
+  const rows = await DatabaseHelper.instance.rawQuery(SQL_PRODUTOS_DO_TAMANHO, [letra]);
+  return rows.map((r) => ({
+    ALIAS: texto(r.ALIAS),
+    PRODUTO: texto(r.PRODUTO),
+    PRECO: numero(r.PRECO, null),
+  }));
+}
+
+/** The imported standard observations (MSG02), in code order; empty texts left out. */
+export async function mensagensPadrao(): Promise<string[]> {
+  const rows = await DatabaseHelper.instance.rawQuery('SELECT MSG FROM MSG02 ORDER BY CODIGO');
+  return rows.map((r) => texto(r.MSG)).filter((m) => m.trim() !== '');
+}
+
+/** The first product's name of each alias found (the ticket's second line). */
+export async function nomesDosAliases(aliases: readonly string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  if (aliases.length === 0) return out;
+  const rows = await DatabaseHelper.instance.rawQuery(
+    `SELECT ALIAS, PRODUTO FROM PROD01 WHERE ALIAS IN (${aliases.map(() => '?').join(', ')})`,
+    [...aliases],
+  );
+  for (const r of rows) {
+    const alias = texto(r.ALIAS);
+    if (!out.has(alias)) out.set(alias, texto(r.PRODUTO));
+  }
+  return out;
+}

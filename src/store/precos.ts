@@ -1,9 +1,10 @@
 // The catalogue lookups that price and name an item composed on the order screen.
 
-import { parseDecimal } from '../lib/numbers.ts';
+import { parseDecimalVirgula } from '../lib/numbers.ts';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
 import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
 import { settings } from './settings.ts';
+import type { JobDatabase } from './sqlite/engine.ts';
 
 export type Aliases = [string, string, string, string];
 
@@ -72,7 +73,7 @@ export function fatorDe(rows: readonly Row[]): number | null {
 
 /** The unit price: the base plus the typed surcharge count, times the factor when there is one. */
 export function comAcrescimo(base: number, acrescimo: string, fator: number | null): number {
-  const a = parseDecimal(acrescimo) ?? 0;
+  const a = parseDecimalVirgula(acrescimo) ?? 0;
   return base + (fator === null ? a : fator * a);
 }
 
@@ -89,6 +90,52 @@ export async function precoDoItem(
   const base = precoBase(regra, sabores, await db.rawQuery(sqlPrecoBase(regra), sabores.aliases));
   if (base === null) return null;
   return comAcrescimo(base, acrescimo, fatorDe(await db.rawQuery(SQL_FATOR)));
+}
+
+/**
+ * The unit price INCLUIR stores, inside a job: the base of the flavours plus the surcharge
+ * (the factor read only when a flavour is priced); 0 when none is. The entry line asks the
+ * same, so the two never disagree.
+ */
+export function precoNaTransacao(
+  db: JobDatabase,
+  regra: RegraSabores,
+  sabores: Sabores,
+  acrescimo: string,
+): number {
+  const base = precoBase(regra, sabores, db.query(sqlPrecoBase(regra), sabores.aliases));
+  return base === null ? 0 : comAcrescimo(base, acrescimo, fatorDe(db.query(SQL_FATOR)));
+}
+
+/** What the entry line asks of the database as the fields change. */
+export interface PedidoPrevia {
+  regra: RegraSabores;
+  sabores: Sabores;
+  acrescimo: string;
+  /** The aliases to name, in field order (P1–P4, Brd); null for an empty field. */
+  nomear: ReadonlyArray<string | null>;
+}
+
+export interface Previa {
+  preco: number;
+  /** Per alias of `nomear`: its first product's name, "" for a null name, null when none has it. */
+  nomes: Array<string | null>;
+}
+
+/** The entry line's lookup in one trip: the price as INCLUIR reckons it and each field's name. */
+export function previaNaTransacao(db: JobDatabase, pedido: PedidoPrevia): Previa {
+  const preco = precoNaTransacao(db, pedido.regra, pedido.sabores, pedido.acrescimo);
+  const nomes = pedido.nomear.map((alias) => {
+    if (alias === null) return null;
+    const rows = db.query(SQL_NOMES_DO_ALIAS, [alias]);
+    return rows.length === 0 ? null : nome(rows[0]?.PRODUTO);
+  });
+  return { preco, nomes };
+}
+
+/** `previaNaTransacao` in one trip to the database. */
+export async function previaDoItem(pedido: PedidoPrevia): Promise<Previa> {
+  return (await DatabaseHelper.instance.runJob('previa', pedido)) as Previa;
 }
 
 /** The name a row stores: the first product's whole name without a size, else each flavour's first 9 characters. */

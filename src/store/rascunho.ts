@@ -1,18 +1,15 @@
 // The order draft PED01 and the send's marks on its rows (ENV01): every SQL
 // text on these tables, with typed rows in and out.
+import { Listeners } from '../lib/listeners.ts';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
 import { type BatchStatement, DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
 import {
-  comAcrescimo,
-  fatorDe,
   nomeDoItem,
   nomesDe,
-  precoBase,
+  precoNaTransacao,
   type Sabores,
-  SQL_FATOR,
   SQL_NOMES_DO_ALIAS,
   SQL_NOMES_DOS_SABORES,
-  sqlPrecoBase,
 } from './precos.ts';
 import { texto } from './registros.ts';
 import type { JobDatabase, PackedRows } from './sqlite/engine.ts';
@@ -247,8 +244,7 @@ const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(()
  */
 export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoDoJob {
   const { regra, sabores, acrescimo, quantidade, linha } = pedido;
-  const base = precoBase(regra, sabores, db.query(sqlPrecoBase(regra), sabores.aliases));
-  const preco = base === null ? 0 : comAcrescimo(base, acrescimo, fatorDe(db.query(SQL_FATOR)));
+  const preco = precoNaTransacao(db, regra, sabores, acrescimo);
   const primeiro = nomesDe(db.query(SQL_NOMES_DO_ALIAS, [sabores.aliases[0]]));
   if (primeiro.length === 0) return { incluido: false, preco };
   const tamanho = String(linha.TAM);
@@ -303,6 +299,41 @@ export async function excluirItem(linha: LinhaRascunho): Promise<void> {
   ]);
 }
 
+/**
+ * The row again as it was, numbered after the draft's highest ITEM: it is listed last
+ * (a delete undone, a "Repetir").
+ */
+export async function inserirCopia(linha: LinhaRascunho): Promise<void> {
+  const outras = COLUNAS_PED01.filter((c) => c !== 'ITEM');
+  await db().rawQuery(
+    `INSERT INTO PED01 (${COLUNAS_PED01.join(', ')}) VALUES ((SELECT COALESCE(MAX(ITEM), 0) + 1 FROM PED01), ${outras
+      .map(() => '?')
+      .join(', ')})`,
+    outras.map((c) => linha[c]),
+  );
+}
+
+/**
+ * A drafted row changed in one statement: its quantity, its total (PRECO × QTDE) and
+ * its observation columns. Matched by every column: a row changed or gone since it
+ * was listed is not touched, and the change fails.
+ */
+export async function alterarLinha(
+  linha: LinhaRascunho,
+  qtde: number,
+  msg1: string,
+  msg2: string,
+): Promise<void> {
+  await db().runBatch([
+    {
+      sql: `UPDATE PED01 SET QTDE = ?, PRECOTOT = PRECO * ?, MSG1 = ?, MSG2 = ? WHERE ${TODAS_IGUAIS}`,
+      args: [qtde, qtde, msg1, msg2, ...valores(linha)],
+      required: true,
+      mustChange: true,
+    },
+  ]);
+}
+
 /** The whole draft and its marks (the cancel, the discard at login, the login's empty draft). */
 export async function apagarRascunho(): Promise<void> {
   await db().runBatch([
@@ -336,6 +367,17 @@ export async function linhasNoLogin(): Promise<LinhaNoLogin[]> {
 }
 
 // ---- the quick-add sheet
+
+const alterado = new Listeners();
+
+/** Told when a picker added a row: the order screen lists it at once. */
+export function onRascunhoAlterado(listener: () => void): () => void {
+  return alterado.add(listener);
+}
+
+export function avisarRascunhoAlterado(): void {
+  alterado.emit();
+}
 
 /** The next number for a picker row: the highest ITEM + 1, or 1 for an empty draft. */
 export async function proximoItemRapido(): Promise<number> {

@@ -7,7 +7,7 @@
  */
 import { Dialog } from '@base-ui/react/dialog';
 import { Drawer } from '@base-ui/react/drawer';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useSyncExternalStore } from 'react';
 import { handleBack, pushBack } from './back_stack.ts';
 import { type DialogIcon, type DialogModel, dialogs } from './dialog_model.ts';
 import type { IconName } from './icons.ts';
@@ -46,6 +46,8 @@ export interface BottomSheetProps {
   className?: string;
   /** Accessible name when there is no visible title. */
   ariaLabel?: string;
+  /** The field that takes the focus when the sheet opens. */
+  focoInicial?: RefObject<HTMLElement | null>;
 }
 
 export function BottomSheet({
@@ -56,6 +58,7 @@ export function BottomSheet({
   children,
   className,
   ariaLabel,
+  focoInicial,
 }: BottomSheetProps) {
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
@@ -96,7 +99,7 @@ export function BottomSheet({
             ref={popupRef}
             aria-label={title ? undefined : ariaLabel}
             // A field the screen focused on opening keeps the focus (and its keyboard).
-            initialFocus={() => !popupRef.current?.contains(document.activeElement)}
+            initialFocus={() => focoInicial?.current ?? !popupRef.current?.contains(document.activeElement)}
           >
             <div className="sheet-handle" aria-hidden="true" />
             {title && <Drawer.Title className="sheet-title">{title}</Drawer.Title>}
@@ -214,6 +217,11 @@ export function MessageBarHost() {
         <div key={current.id} className={cx('msgbar', `msgbar--${current.color}`)}>
           <Icon name={current.color === 'green' ? 'check_circle' : 'error'} size={22} />
           <span className="msgbar-text">{current.text}</span>
+          {current.action && (
+            <button type="button" className="msgbar-acao" onClick={() => messageBar.press(current.id)}>
+              {current.action.label}
+            </button>
+          )}
         </div>
       )}
     </div>

@@ -4,11 +4,18 @@ import { Notifier } from './notifier.ts';
 
 export type BarColor = 'green' | 'red';
 
+/** A button on the bar's line: a tap runs it once and hides the line. */
+export interface BarAction {
+  label: string;
+  onPress: () => void;
+}
+
 export interface BarMessage {
   id: number;
   text: string;
   color: BarColor;
   durationMs: number;
+  action?: BarAction;
 }
 
 const HISTORY_LIMIT = 100;
@@ -28,9 +35,9 @@ class MessageBarQueue extends Notifier {
     return this.shown;
   }
 
-  /** Replaces the message on show, if any; this one gets its full time from now. */
-  show(text: string, color: BarColor, durationMs = 4000): void {
-    const msg = { id: this.nextId++, text, color, durationMs };
+  /** Replaces the message on show, if any; this one gets its full time from now. Returns its id. */
+  show(text: string, color: BarColor, durationMs = 4000, action?: BarAction): number {
+    const msg: BarMessage = { id: this.nextId++, text, color, durationMs, ...(action ? { action } : {}) };
     this.history.push(msg);
     if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
     this.stopTimer();
@@ -41,6 +48,20 @@ class MessageBarQueue extends Notifier {
       this.hide();
     }, durationMs);
     this.emit();
+    return msg.id;
+  }
+
+  /** The line's button: its action runs once, and the line goes. */
+  press(id: number): void {
+    const msg = this.shown;
+    if (!msg || msg.id !== id || !msg.action) return;
+    this.hide();
+    msg.action.onPress();
+  }
+
+  /** Hides that message if it is still on show (an offer that no longer holds). */
+  dismiss(id: number): void {
+    if (this.shown?.id === id) this.hide();
   }
 
   /**
