@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '../store/database_helper.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
+import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
 import { resumoPedido } from './resumo_pedido.ts';
 import { DESFAZER_MS, PAUSA_LIXEIRA_MS, TelaPedidoState } from './tela_pedido_state.ts';
@@ -266,14 +267,17 @@ describe('undoing a delete', () => {
     expect(messageBar.current).toBeNull();
   });
 
-  it('a row of an uncertain send is deleted without an offer', async () => {
+  it('a row of an uncertain send, deleted after its question, gets no offer', async () => {
     await linhaDoSeletor(1);
     await app.db.rawQuery(
       `INSERT INTO ENV01 (ESTADO, DESTINO, ITEM, ${COLUNAS}) SELECT 'V', '12', ITEM, ${COLUNAS} FROM PED01`,
     );
     await carregar();
     await new Promise((r) => setTimeout(r, PAUSA_LIXEIRA_MS));
-    await tela._excluirItem(tela._itens[0] as never);
+    const excluir = tela._excluirItem(tela._itens[0] as never);
+    await vi.waitFor(() => expect(dialogs.current?.buttons.map((b) => b.label)).toEqual(['Não', 'Sim']));
+    dialogs.press('Sim');
+    await excluir;
     expect(await rascunho()).toEqual([]);
     expect(messageBar.current).toBeNull();
   });
