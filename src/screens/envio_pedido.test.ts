@@ -3,7 +3,8 @@ import { describeError } from '../lib/debug_log.ts';
 import { type ItemEnviado, ServerError } from '../server/order_server.ts';
 import * as rascunho from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
-import type { SqlValue } from '../store/sqlite/engine.ts';
+import { type SqlValue, StatementError } from '../store/sqlite/engine.ts';
+import { NO_ROW_CHANGED } from '../store/sqlite/protocol.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import {
   type Decisao,
@@ -433,7 +434,7 @@ describe('enviarRascunho', () => {
       { respostas: { B: 500 } },
       {
         desmarcar: async () => {
-          throw new Error('nenhuma linha foi alterada');
+          throw new StatementError(NO_ROW_CHANGED, 'no-change');
         },
       },
     );

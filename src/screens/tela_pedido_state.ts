@@ -243,6 +243,7 @@ export class TelaPedidoState extends ScreenState {
         if (itens.length === 0) this._resumoEnvio = null;
       });
     } catch (error) {
+      // The list stays as last drawn and the next reload, a few seconds away, tries again.
       debugLog(`Erro ao carregar pedidos: ${describeError(error)}`);
     }
   }
@@ -277,6 +278,7 @@ export class TelaPedidoState extends ScreenState {
     try {
       await excluirItem(row);
     } catch (error) {
+      // The row stays listed, so the waiter sees it still there and can tap again.
       debugLog(`Erro ao excluir item: ${describeError(error)}`);
       return;
     } finally {
@@ -437,6 +439,7 @@ export class TelaPedidoState extends ScreenState {
         this._entrada._precoUnitario = preco;
       });
     } catch (error) {
+      // INCLUIR prices the item again itself; this price is only the fields' preview.
       debugLog(`Erro ao calcular preco: ${describeError(error)}`);
     }
   }

@@ -1,7 +1,13 @@
 // The order draft PED01 and the send's marks on its rows (ENV01): every SQL
 // text on these tables, with typed rows in and out.
 import type { RegraSabores } from '../lib/regra_sabores.ts';
-import { type BatchStatement, DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import {
+  type BatchStatement,
+  DatabaseHelper,
+  type Row,
+  type SqlValue,
+  statementFailure,
+} from './database_helper.ts';
 import {
   comAcrescimo,
   fatorDe,
@@ -16,7 +22,7 @@ import {
 } from './precos.ts';
 import { texto } from './registros.ts';
 import type { JobDatabase, PackedRows } from './sqlite/engine.ts';
-import { NO_ROW_CHANGED, unpackRows } from './sqlite/protocol.ts';
+import { unpackRows } from './sqlite/protocol.ts';
 
 export const COLUNAS_PED01 = [
   'ITEM',
@@ -118,7 +124,7 @@ async function sobreEnviadas(passos: BatchStatement[], linhas: LinhaRascunho[]):
   try {
     await db().runBatch(passos);
   } catch (error) {
-    if (error instanceof Error && error.message.includes(NO_ROW_CHANGED)) {
+    if (statementFailure(error) === 'no-change') {
       const nomes = linhas.map((l) => texto(l.PRODUTO)).join(', ');
       throw new Error(`o rascunho não tem mais ${nomes === '' ? 'o item' : nomes} como foi enviado`);
     }
