@@ -7,7 +7,7 @@ import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
 import {
-  type PedidoInclusao,
+  type Inclusao,
   SQL_APAGAR_ENVIADA,
   SQL_CARREGAR,
   SQL_DESMARCAR,
@@ -127,7 +127,7 @@ const INCLUIR_FLOOR_TAP = `async ({ path, pedidos }) => {
 }`;
 
 /** What the order screen asks the worker for one INCLUIR of P1 "101" at table 30. */
-function pedidoDe(item: number): PedidoInclusao {
+function inclusaoDe(item: number): Inclusao {
   return {
     regra: settings.precoSabores,
     sabores: { aliases: ['*101', '*000', '*000', '*000'], digitados: [true, false, false, false] },
@@ -251,11 +251,11 @@ async function incluirPiso(
   let item = 181;
   for (const { throttle, vezes } of fases) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const pedidos = Array.from({ length: vezes }, () => pedidoDe(item++));
+    const pedidos = Array.from({ length: vezes }, () => inclusaoDe(item++));
     out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
   }
   // From a tap, on the rows that follow.
-  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => pedidoDe(item++)));
+  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => inclusaoDe(item++)));
   await page.evaluate(`(${INCLUIR_FLOOR_TAP})(${JSON.stringify({ path, pedidos })})`);
   const botao = page.locator('#b');
   let linhas = item - pedidos.length - 1;

@@ -4,13 +4,13 @@
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { parseInteger, realText } from '../lib/numbers.ts';
 import { fechadaOuNao, numeroDoServidor } from '../server/decoders.ts';
+import { withTimeout } from '../server/http.ts';
 import {
   enviarPedido,
   type ItemEnviado,
   isRedirect,
   lerItensEnviados,
   pedidosMesa,
-  ServerError,
   ServerStatusError,
   statusMesa,
 } from '../server/order_server.ts';
@@ -340,29 +340,6 @@ export function situacoes(
   });
 }
 
-function comLimite<T>(trabalho: Promise<T>, limiteMs: number | undefined): Promise<T> {
-  if (limiteMs === undefined) return trabalho;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(
-      () =>
-        reject(
-          new ServerError('timeout', `Tempo esgotado: o servidor não respondeu em ${limiteMs / 1000} s`),
-        ),
-      limiteMs,
-    );
-    trabalho.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 /** The waiter's decisions on the uncertain rows, once they are stored. */
 interface Decididas {
   /** false: a question was dismissed, the run stops. */
@@ -521,7 +498,7 @@ export async function enviarRascunho(
       const atual = await passos.avancar(aceita, linha?.ITEM, destino, antes, relogio());
       aceita = null;
       if (!atual) continue;
-      const resposta = comLimite(passos.postar(atual, destino), opts.limiteMs);
+      const resposta = withTimeout(passos.postar(atual, destino), opts.limiteMs);
       // The progress is drawn while the request travels: between an answer and
       // the next request there is only the durable step.
       passos.aoPostar?.(i + 1, total);

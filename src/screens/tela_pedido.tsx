@@ -203,9 +203,9 @@ function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
     return e ? `${e}|${s._textoDoEstado(e)}` : '';
   });
   if (marca === '') return null;
-  const corte = marca.indexOf('|');
-  const estado = marca.slice(0, corte) as EstadoLinha;
-  const rotulo = marca.slice(corte + 1);
+  const bar = marca.indexOf('|');
+  const estado = marca.slice(0, bar) as EstadoLinha;
+  const rotulo = marca.slice(bar + 1);
   const icone = ICONE_ESTADO[estado];
   // A long wait says it in words and counts; it needs the spinner's room on a narrow row.
   const aguardando = estado === 'enviando' && rotulo !== 'Enviando…';

@@ -66,8 +66,8 @@ export interface Corrida {
 }
 
 /** A listener list of its own, told apart from the screen's. */
-class AvisoProgresso extends Notifier {
-  avisar(): void {
+class Signal extends Notifier {
+  notify(): void {
     this.emit();
   }
 }
@@ -107,13 +107,13 @@ export class TelaPedidoState extends ScreenState {
   /** The item in flight and the rows of this run, while the items go. */
   _progresso: { atual: number; total: number } | null = null;
   /** Told when only the progress changed: a send's step redraws the ENVIAR button, not the screen. */
-  readonly _avisoProgresso = new AvisoProgresso();
+  readonly _avisoProgresso = new Signal();
   /**
    * Told when the rows' state marks (and the phrase for screen readers) changed. A
    * fast send would otherwise redraw the list at every item; the marks are drawn at
    * most every `PASSO_MARCAS_MS`, so the drawing never queues in front of an answer.
    */
-  readonly _avisoLinhas = new AvisoProgresso();
+  readonly _avisoLinhas = new Signal();
   private _marcasMudaram = false;
   /** An inclusion is running: another INCLUIR starts nothing. */
   _incluindo = false;
@@ -604,7 +604,7 @@ export class TelaPedidoState extends ScreenState {
       this._resumoEnvio = null;
       this._naoEnviados = new Set();
     });
-    this._avisoLinhas.avisar();
+    this._avisoLinhas.notify();
     if (this._itens.length === 0 || this._cancelando) {
       this._mostrarMensagem(TITULO_AVISO, 'Pedido não tem produtos');
       return;
@@ -713,8 +713,8 @@ export class TelaPedidoState extends ScreenState {
         this._postando = false;
         this._progresso = null;
         this._pararRelogio();
-        this._avisoProgresso.avisar();
-        this._avisoLinhas.avisar();
+        this._avisoProgresso.notify();
+        this._avisoLinhas.notify();
       },
     });
     const resultado = await enviarRascunho(mesa, passos, {
@@ -769,7 +769,7 @@ export class TelaPedidoState extends ScreenState {
     const daCorrida = new Set(corrida.linhas.map(chaveListada));
     const restam = this._itens.filter((r) => !r.INCERTO && !r.ENVIADO && daCorrida.has(chaveListada(r)));
     this._naoEnviados = new Set(restam.map(chaveListada));
-    this._avisoLinhas.avisar();
+    this._avisoLinhas.notify();
   }
 
   /** The run's rows held in the list, in the order they go. */
@@ -821,10 +821,10 @@ export class TelaPedidoState extends ScreenState {
         }
         if (!this._marcasMudaram) return;
         this._marcasMudaram = false;
-        this._avisoLinhas.avisar();
+        this._avisoLinhas.notify();
       }, PASSO_MARCAS_MS);
     }
-    this._avisoProgresso.avisar();
+    this._avisoProgresso.notify();
   }
 
   private _pararRelogio(): void {
@@ -843,7 +843,7 @@ export class TelaPedidoState extends ScreenState {
     else if (r.tipo === 'recusado') this._anuncio = `${item} não enviado`;
     else if (r.tipo === 'falha')
       this._anuncio = r.aceitos >= ultimo ? `${item} enviado` : `${item}: envio incerto`;
-    this._avisoLinhas.avisar();
+    this._avisoLinhas.notify();
   }
 
   /** A fixed dialog of a send that did not finish; the summary comes once it is closed. */

@@ -120,9 +120,9 @@ function retirarComMarca(linha: LinhaRascunho): BatchStatement[] {
 }
 
 /** A batch over sent rows; a statement that changed no row is told in the waiter's words. */
-async function sobreEnviadas(passos: BatchStatement[], linhas: LinhaRascunho[]): Promise<void> {
+async function sobreEnviadas(statements: BatchStatement[], linhas: LinhaRascunho[]): Promise<void> {
   try {
-    await db().runBatch(passos);
+    await db().runBatch(statements);
   } catch (error) {
     if (statementFailure(error) === 'no-change') {
       const nomes = linhas.map((l) => texto(l.PRODUTO)).join(', ');
@@ -211,7 +211,7 @@ export interface LeituraRascunho {
 }
 
 /** An inclusion from the order screen, as the database work needs it. */
-export interface PedidoInclusao {
+export interface Inclusao {
   regra: RegraSabores;
   sabores: Sabores;
   /** The "Acr" text: the surcharge count, and the row's ACRES. */
@@ -251,8 +251,8 @@ const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(()
  * draft read again. A failed lookup or insert throws (nothing stored); a failed
  * reload is reported and the row stays.
  */
-export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoDoJob {
-  const { regra, sabores, acrescimo, quantidade, linha } = pedido;
+export function incluirNaTransacao(db: JobDatabase, inclusao: Inclusao): ResultadoDoJob {
+  const { regra, sabores, acrescimo, quantidade, linha } = inclusao;
   const base = precoBase(regra, sabores, db.query(sqlPrecoBase(regra), sabores.aliases));
   const preco = base === null ? 0 : comAcrescimo(base, acrescimo, fatorDe(db.query(SQL_FATOR)));
   const primeiro = nomesDe(db.query(SQL_NOMES_DO_ALIAS, [sabores.aliases[0]]));
@@ -275,7 +275,7 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
   db.insert(SQL_INCLUIR, valores(nova));
   try {
     const rows = db.queryPacked(SQL_CARREGAR);
-    const marcas = pedido.postando ? null : db.queryPacked(SQL_MARCAS);
+    const marcas = inclusao.postando ? null : db.queryPacked(SQL_MARCAS);
     return { incluido: true, preco, nome, total, lidas: { rows, marcas }, erroCarga: null };
   } catch (error) {
     // SQLite ended the transaction itself: the insert is gone with it.
@@ -286,8 +286,8 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
 }
 
 /** `incluirNaTransacao` in one trip to the database. */
-export async function incluirItem(pedido: PedidoInclusao): Promise<ResultadoInclusao> {
-  const r = (await db().runJob('incluir', pedido)) as ResultadoDoJob;
+export async function incluirItem(inclusao: Inclusao): Promise<ResultadoInclusao> {
+  const r = (await db().runJob('incluir', inclusao)) as ResultadoDoJob;
   if (!r.incluido || r.lidas === null) return r as ResultadoInclusao;
   const { rows, marcas } = r.lidas;
   return { ...r, lidas: { rows: unpackRows(rows), marcas: marcas ? unpackRows(marcas) : [] } };
@@ -376,16 +376,16 @@ export async function avancarEnvio(
   antes: number | null = null,
   saida: number = Date.now(),
 ): Promise<LinhaRascunho | undefined> {
-  const passos = aceita ? retirarComMarca(aceita) : [];
+  const statements = aceita ? retirarComMarca(aceita) : [];
   const aceitas = aceita ? [aceita] : [];
   if (proximo === undefined) {
-    if (passos.length > 0) await sobreEnviadas(passos, aceitas);
+    if (statements.length > 0) await sobreEnviadas(statements, aceitas);
     return undefined;
   }
-  passos.push({ sql: SQL_MARCAR, args: [destino, antes, saida, proximo], required: true });
+  statements.push({ sql: SQL_MARCAR, args: [destino, antes, saida, proximo], required: true });
   // Queued back to back: the database serves them in order with nothing between,
   // so the row read is the row just marked.
-  const marcado = sobreEnviadas(passos, aceitas);
+  const marcado = sobreEnviadas(statements, aceitas);
   const lida = db().rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [proximo]);
   await marcado;
   const row = (await lida)[0];
