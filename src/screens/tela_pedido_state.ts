@@ -26,17 +26,10 @@ import { onAppLifecycle, onPageHide } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
 import { Notifier } from '../ui/notifier.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import type { Decisao, SituacaoIncerta } from './comparacao.ts';
 import { type CampoEntrada, EntradaItem, type Tamanho } from './entrada_item.ts';
-import {
-  type Decisao,
-  enviarRascunho,
-  mensagemIncerta,
-  outraMesa,
-  passosDoRascunho,
-  quantidadeCurta,
-  type ResultadoEnvio,
-  type SituacaoIncerta,
-} from './envio_pedido.ts';
+import { enviarRascunho, outraMesa, passosDoRascunho, type ResultadoEnvio } from './envio_pedido.ts';
+import { perguntarIncerto, quantidadeCurta } from './pergunta_incerta.ts';
 
 export { type CampoEntrada, TAMANHO_CAMPO_PEQUENO, TAMANHOS, type Tamanho } from './entrada_item.ts';
 
@@ -867,31 +860,11 @@ export class TelaPedidoState extends ScreenState {
     });
   }
 
-  /**
-   * "Envio incerto": the waiter says whether the item reached the kitchen, the answer
-   * the facts point to highlighted (green, and Enter's). At a closed table only
-   * "Já chegou" and "Manter" stand. Dismissed: the send stops.
-   */
+  /** "Envio incerto", asked with the draft listed as it is now. Dismissed: the send stops. */
   private async _perguntarIncerto(marca: Marca, situacao: SituacaoIncerta): Promise<Decisao | null> {
     if (!this.mounted) return null;
     await this._carregarPedidos();
-    const botao = (label: string, valor: Decisao) => ({
-      label,
-      tone: situacao.sugestao === valor ? ('green' as const) : ('grey' as const),
-      valor,
-      padrao: situacao.sugestao === valor,
-    });
-    const botoes =
-      situacao.fechada === true
-        ? [botao('Já chegou', 'chegou'), botao('Manter', 'manter')]
-        : [
-            botao('Já chegou', 'chegou'),
-            botao('Consultar de novo', 'consultar'),
-            botao('Enviar de novo', 'reenviar'),
-          ];
-    return perguntar<Decisao>('Envio incerto', mensagemIncerta(marca, situacao), botoes, {
-      enterSoNoPadrao: true,
-    });
+    return perguntarIncerto(marca, situacao);
   }
 }
 
