@@ -6,13 +6,9 @@ import type { Page } from 'playwright-core';
 import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
-import {
-  type Inclusao,
-  SQL_APAGAR_ENVIADA,
-  SQL_CARREGAR,
-  SQL_DESMARCAR,
-  SQL_MARCAR,
-} from '../src/store/rascunho.ts';
+import { SQL_APAGAR_ENVIADA } from '../src/store/linha_rascunho.ts';
+import { SQL_DESMARCAR, SQL_MARCAR } from '../src/store/marcas.ts';
+import { type Inclusao, SQL_CARREGAR } from '../src/store/rascunho.ts';
 import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
@@ -343,7 +339,7 @@ function durableSteps(
         { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1), required: true, mustChange: true },
         { sql: SQL_DESMARCAR, args: columns(i - 1), required: true, mustChange: true },
       );
-    batch.push({ sql: SQL_MARCAR, args: ['30', null, i], required: true });
+    batch.push({ sql: SQL_MARCAR, args: ['30', null, 0, i], required: true });
     out.push({ batch: packed(batch), sql: 'SELECT * FROM PED01 WHERE ITEM = ?', args: [i] });
   }
   return out;

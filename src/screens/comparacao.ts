@@ -4,7 +4,8 @@
 
 import { numeroDoServidor } from '../server/decoders.ts';
 import type { ItemEnviado } from '../server/order_server.ts';
-import type { LinhaRascunho, Marca } from '../store/rascunho.ts';
+import type { Marca } from '../store/marcas.ts';
+import type { LinhaRascunho } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { settings } from '../store/settings.ts';
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { describeError } from '../lib/debug_log.ts';
 import { type ItemEnviado, ServerError } from '../server/order_server.ts';
+import * as marcacoes from '../store/marcas.ts';
 import * as rascunho from '../store/rascunho.ts';
 import { type SqlValue, StatementError } from '../store/sqlite/engine.ts';
 import { NO_ROW_CHANGED } from '../store/sqlite/protocol.ts';
@@ -67,13 +68,13 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
   const decisoes = [...(r.decisoes ?? [])];
   const consultas = [...(r.consultas ?? [])];
   const passos: PassosEnvio = {
-    lerMarcas: rascunho.lerMarcas,
-    removerAceitas: rascunho.removerAceitas,
-    resolverIncertas: rascunho.resolverIncertas,
+    lerMarcas: marcacoes.lerMarcas,
+    removerAceitas: marcacoes.removerAceitas,
+    resolverIncertas: marcacoes.resolverIncertas,
     ler: rascunho.lerParaEnvio,
-    avancar: rascunho.avancarEnvio,
-    lembrarAceita: rascunho.lembrarAceita,
-    desmarcar: rascunho.desmarcar,
+    avancar: marcacoes.avancarEnvio,
+    lembrarAceita: marcacoes.lembrarAceita,
+    desmarcar: marcacoes.desmarcar,
     consultar: async (mesa) => {
       consultadas.push(mesa);
       const resposta = consultas.length > 0 ? consultas.shift() : r.servidor;
@@ -106,7 +107,7 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
 
 async function estado() {
   const draft = (await app.db.rawQuery('SELECT PRODUTO FROM PED01 ORDER BY ITEM')).map((r) => r.PRODUTO);
-  const marcas = (await rascunho.lerMarcas()).map(
+  const marcas = (await marcacoes.lerMarcas()).map(
     (m) => `${m.estado}:${String(m.linha.PRODUTO)}:${m.destino}`,
   );
   return { draft, marcas };
@@ -233,9 +234,9 @@ describe('enviarRascunho', () => {
     const antes = Date.now();
     await rodar({ respostas: { B: 'sem resposta' }, servidor: [doServidor('B')] });
     expect(consultadas).toEqual(['23']);
-    expect((await rascunho.lerMarcas()).map((m) => [m.linha.PRODUTO, m.antes])).toEqual([['B', 1]]);
+    expect((await marcacoes.lerMarcas()).map((m) => [m.linha.PRODUTO, m.antes])).toEqual([['B', 1]]);
     // The time its request left, by the run's clock.
-    const saida = (await rascunho.lerMarcas())[0]?.saida ?? 0;
+    const saida = (await marcacoes.lerMarcas())[0]?.saida ?? 0;
     expect(saida >= antes && saida <= Date.now()).toBe(true);
   });
 
@@ -290,7 +291,7 @@ describe('enviarRascunho', () => {
     const resultado = await rodar({ respostas: { C: 'sem resposta' }, servidor: 'falha' });
     expect(resultado.tipo).toBe('falha');
     expect(postados).toEqual(['A', 'B', 'C']);
-    expect((await rascunho.lerMarcas()).map((m) => m.antes)).toEqual([null]);
+    expect((await marcacoes.lerMarcas()).map((m) => m.antes)).toEqual([null]);
   });
 
   it('rows of one key accepted earlier in the run count as already there for the next', async () => {
@@ -304,7 +305,7 @@ describe('enviarRascunho', () => {
         },
       },
     );
-    expect((await rascunho.lerMarcas()).map((m) => m.antes)).toEqual([2]);
+    expect((await marcacoes.lerMarcas()).map((m) => m.antes)).toEqual([2]);
   });
 
   type Caso = { consultas: Array<string[] | 'falha'>; fechada?: Rodada['fechada']; depoisMs?: number };
@@ -411,7 +412,7 @@ describe('enviarRascunho', () => {
       {},
       {
         avancar: async (aceita, proximo, destino, antes, saida) => {
-          const r = await rascunho.avancarEnvio(aceita, proximo, destino, antes, saida);
+          const r = await marcacoes.avancarEnvio(aceita, proximo, destino, antes, saida);
           if (proximo === undefined) throw new Error('resposta perdida');
           return r;
         },

@@ -17,17 +17,14 @@ import {
 import { AppState } from '../store/app_state.ts';
 import {
   avancarEnvio,
-  chaveDaLinha,
   desmarcar,
-  type ItemListado,
-  type LinhaRascunho,
   lembrarAceita,
   lerMarcas,
-  lerParaEnvio,
   type Marca,
   removerAceitas,
   resolverIncertas,
-} from '../store/rascunho.ts';
+} from '../store/marcas.ts';
+import { chaveDaLinha, type ItemListado, type LinhaRascunho, lerParaEnvio } from '../store/rascunho.ts';
 import { ehMesaReal } from '../store/registros.ts';
 import {
   comoItemEnviado,

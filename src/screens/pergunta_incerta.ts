@@ -1,7 +1,8 @@
 // The question about an uncertain row: its text, from the facts of the comparison,
 // and its answers, the highlighted one green and Enter's.
 import { realText } from '../lib/numbers.ts';
-import type { LinhaRascunho, Marca } from '../store/rascunho.ts';
+import type { Marca } from '../store/marcas.ts';
+import type { LinhaRascunho } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { perguntar } from '../ui/dialogs.ts';
 import type { Decisao, SituacaoIncerta } from './comparacao.ts';

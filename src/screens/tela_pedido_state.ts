@@ -10,6 +10,7 @@ import {
   statusMesa,
 } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
+import type { Marca } from '../store/marcas.ts';
 import {
   apagarRascunho,
   carregarRascunho,
@@ -18,7 +19,6 @@ import {
   type ItemListado,
   type LeituraRascunho,
   type LinhaRascunho,
-  type Marca,
   mesmoItem,
 } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';

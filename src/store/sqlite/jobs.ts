@@ -1,10 +1,12 @@
 // The jobs a caller may run inside the engine in one trip, by name: both engines
 // (the worker and the Node one) run the same functions on the same connection code.
+import { avancarNaTransacao } from '../marcas.ts';
 import { incluirNaTransacao } from '../rascunho.ts';
 import type { Job } from './engine.ts';
 
 const JOBS: Record<string, Job> = {
   incluir: incluirNaTransacao,
+  avancar: avancarNaTransacao,
 };
 
 export function jobNamed(name: string): Job {
