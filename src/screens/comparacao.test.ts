@@ -79,6 +79,7 @@ describe('matching a row with the server', () => {
     ['inner runs of blanks', b, { ...igual, obs1: 'Bem  gelada   e com limão' }, 1],
     ['leading blanks', b, { ...igual, obs1: '  Bem gelada e com limão' }, 1],
     ['the product in capitals, padded', b, { ...igual, produto: '  CERVEJA LATA   ' }, 1],
+    ['the product padded with blanks', b, { ...igual, produto: ' Cerveja Lata    ' }, 1],
     [
       'a code point a Latin-1 database cannot hold, stored as "?"',
       { ...b, MSG1: 'Bem gelada 🍺 e com ', MSG2: 'limão' },
@@ -101,6 +102,8 @@ describe('matching a row with the server', () => {
     ['no alias on the server: the product code', b, { ...igual, alias: '' }, 1],
     ['no product text nor price on the server', b, { ...igual, produto: null, preco: null }, 1],
     ['the price within half a cent', b, { ...igual, preco: 7.004 }, 1],
+    ['the price 0.004 under', b, { ...igual, preco: 6.996 }, 1],
+    ['a price 0.40 off', b, { ...igual, preco: 7.4 }, 0],
     ['"00001" is waiter 1', b, { ...igual, codfun: '00001' }, 1],
     ['waiter code with blanks', { ...b, CODFUN: ' A7 ' }, { ...igual, codfun: 'A7' }, 1],
     ['another waiter', b, { ...igual, codfun: '2' }, 0],

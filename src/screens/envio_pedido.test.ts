@@ -467,6 +467,14 @@ describe('enviarRascunho', () => {
     expect(perguntas).toEqual([]);
     expect(postados).toEqual(['B', 'C']);
   });
+
+  it('a bin tap from a stale listing never strips the mark of a new row with the same ITEM', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    // The listing still shows the row that held number 2 before B; B is uncertain now.
+    const antiga = (await rascunho.lerParaEnvio()).find((l) => l.ITEM === 2) as rascunho.LinhaRascunho;
+    await rascunho.excluirItem({ ...antiga, PRODUTO: 'Antiga' });
+    expect(await estado()).toEqual({ draft: ['B', 'C'], marcas: ['V:B:23'] });
+  });
 });
 
 describe('the draft as the screen lists it', () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import type { OrderServer } from '../../order-server/server.ts';
 import { fetchTransport, setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
 import { excluirItem, type ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
+import { type Fresh, linhaPed01, withOrderServer } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { TelaPedidoState } from './tela_pedido_state.ts';
@@ -57,22 +57,19 @@ async function enviar(
   await vi.waitFor(() => expect(tela._enviando).toBe(false));
 }
 
+withOrderServer((env) => {
+  ({ server, app } = env);
+});
+
 beforeEach(async () => {
-  app = freshApp();
   resetLifecycle();
-  server = await startOrderServer({ port: 0 });
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
   tela = new TelaPedidoState();
   tela.initState();
   await tela._carregarPedidos();
 });
 
-afterEach(async () => {
+afterEach(() => {
   tela.dispose();
-  setTransport(null);
-  vi.useRealTimers();
-  await server.close();
 });
 
 describe('sending the draft', () => {
@@ -660,6 +657,20 @@ describe('the send as the waiter sees it', () => {
     dialogs.press('OK');
     expect(tela._resumoEnvio).toBe('1 enviado · 1 incerto · 1 não enviado — toque ENVIAR para continuar');
   }, 10_000);
+
+  it('an accepted row whose delete failed counts as sent in the summary, not as "não enviado"', async () => {
+    await linhas('A', 'B', 'C');
+    app.engine.failNext.push((sql) => sql.startsWith('DELETE FROM PED01 WHERE ITEM'));
+    await enviar();
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: falha simulada/);
+    dialogs.press('OK');
+    expect(tela._itens.map((r) => [r.PRODUTO, tela._estadoDaLinha(r)])).toEqual([
+      ['A', 'enviado'],
+      ['B', 'nao-enviado'],
+      ['C', 'nao-enviado'],
+    ]);
+    expect(tela._resumoEnvio).toBe('1 enviado · 2 não enviados — toque ENVIAR para continuar');
+  });
 
   it('a refusal mid-run: the summary counts what the server holds; the next ENVIAR clears it', async () => {
     await linhas('A', 'B', 'C', 'D');
