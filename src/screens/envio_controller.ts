@@ -108,7 +108,7 @@ function chaveListada(row: ItemListado): string {
 }
 
 export class EnvioController {
-  fase: FaseEnvio = PARADO;
+  private _fase: FaseEnvio = PARADO;
   /** Told when only the progress changed: a send's step redraws the ENVIAR button, not the screen. */
   readonly progressoMudou = new Signal();
   /**
@@ -129,6 +129,11 @@ export class EnvioController {
   constructor(private readonly tela: TelaDoEnvio) {}
 
   // ---- what the screen reads
+
+  /** Where the send stands; everything below is read from it. */
+  get fase(): FaseEnvio {
+    return this._fase;
+  }
 
   /** From the tap on ENVIAR until the send ends, questions included. */
   get travado(): boolean {
@@ -201,12 +206,12 @@ export class EnvioController {
   /** The draft emptied: a summary of a run has nothing left to speak of. */
   esquecerResumo(): void {
     const f = this.fase;
-    if ((f.tipo === 'parado' || f.tipo === 'fim') && f.resumo !== null) this.fase = { ...f, resumo: null };
+    if ((f.tipo === 'parado' || f.tipo === 'fim') && f.resumo !== null) this._fase = { ...f, resumo: null };
   }
 
   /** The draft cancelled: nothing of the last run is left. */
   esquecer(): void {
-    if (this.fase.tipo === 'parado') this.fase = PARADO;
+    if (this.fase.tipo === 'parado') this._fase = PARADO;
   }
 
   parar(): void {
@@ -216,7 +221,7 @@ export class EnvioController {
   // ---- the run
 
   private _mudar(fase: FaseEnvio): void {
-    this.fase = fase;
+    this._fase = fase;
     this.tela.redesenhar();
   }
 
@@ -336,14 +341,14 @@ export class EnvioController {
     }
     if (!this.tela.isMounted()) return;
 
-    this.fase = { tipo: 'consultando', mesa, corrida: null };
+    this._fase = { tipo: 'consultando', mesa, corrida: null };
     const passos = passosDoRascunho(base, {
       perguntar: (marca, situacao) => this._perguntarIncerto(mesa, marca, situacao),
       saindo: () => this.saindo,
       aoComecar: (linhas) => this._comecarCorrida(mesa, linhas),
       aoPostar: (atual) => this._postado(mesa, atual),
       aoTerminar: () => {
-        this.fase = { tipo: 'fim', mesa, corrida: this.corrida, naoEnviados: new Set(), resumo: null };
+        this._fase = { tipo: 'fim', mesa, corrida: this.corrida, naoEnviados: new Set(), resumo: null };
         this._pararRelogio();
         this.progressoMudou.notify();
         this.linhasMudaram.notify();
@@ -356,7 +361,7 @@ export class EnvioController {
     const corrida = this.corrida;
     this._anunciarFim(corrida, resultado);
     // The list and the total move once, now that the run is over.
-    this.fase = { tipo: 'fim', mesa, corrida: null, naoEnviados: new Set(), resumo: null };
+    this._fase = { tipo: 'fim', mesa, corrida: null, naoEnviados: new Set(), resumo: null };
     if (resultado.tipo === 'vazio') {
       await this.tela.carregarPedidos();
       this._mostrar(TITULO_AVISO, 'Pedido não tem produtos');
@@ -387,7 +392,7 @@ export class EnvioController {
     const restam = this.tela
       .itens()
       .filter((r) => !r.INCERTO && !r.ENVIADO && daCorrida.has(chaveListada(r)));
-    this.fase = {
+    this._fase = {
       tipo: 'fim',
       mesa,
       corrida: null,
@@ -415,7 +420,7 @@ export class EnvioController {
     });
     const lugar = new Map(doEnvio.map((r, i) => [chaveDaLinha(r), i] as const));
     const corrida: Corrida = { linhas: doEnvio, lugar, atual: 0, desde: performance.now(), segundos: 0 };
-    this.fase = { tipo: 'consultando', mesa, corrida };
+    this._fase = { tipo: 'consultando', mesa, corrida };
     this.tela.listar(doEnvio);
   }
 
@@ -426,7 +431,7 @@ export class EnvioController {
     c.atual = atual;
     c.desde = performance.now();
     c.segundos = 0;
-    this.fase = { tipo: 'postando', mesa, corrida: c };
+    this._fase = { tipo: 'postando', mesa, corrida: c };
     if (atual > 1) this.anuncio = `Item ${atual - 1} de ${c.linhas.length} enviado`;
     this._marcasMudaram = true;
     if (!this._relogio) {
@@ -498,10 +503,10 @@ export class EnvioController {
     situacao: SituacaoIncerta,
   ): Promise<Decisao | null> {
     if (!this.tela.isMounted()) return null;
-    this.fase = { tipo: 'perguntando', mesa };
+    this._fase = { tipo: 'perguntando', mesa };
     await this.tela.carregarPedidos();
     const decisao = await perguntarIncerto(marca, situacao);
-    this.fase =
+    this._fase =
       decisao === 'consultar'
         ? { tipo: 'reconsultando', mesa }
         : { tipo: 'consultando', mesa, corrida: null };

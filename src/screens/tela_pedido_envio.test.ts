@@ -720,6 +720,39 @@ describe('the send as the waiter sees it', () => {
     expect(dialogs.all).toHaveLength(1);
   });
 
+  it('one fase from the tap to the end, every lock and label read from it', async () => {
+    await linhaPicker('Sete', { MESA: 7 });
+    await linhas('A');
+    tela._alterarMesa('8');
+    const vistas: string[] = [];
+    const ver = () => {
+      const f = tela._envio.fase;
+      const fase = f.tipo === 'postando' ? `postando ${f.corrida.atual}/${f.corrida.linhas.length}` : f.tipo;
+      const visto = `${fase} ${tela._travado ? 'travado' : 'livre'} ${tela._rotuloEnviar}`;
+      if (vistas.at(-1) !== visto) vistas.push(visto);
+    };
+    tela.subscribe(ver);
+    tela._envio.progressoMudou.subscribe(ver);
+    const envio = tela._enviarPedidos();
+    dialogs.press('Sim');
+    await envio;
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(dialogo()?.title).toBe('Sucesso'));
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(vistas).toEqual([
+      'parado livre ENVIAR',
+      'mesa-diferente travado ENVIAR',
+      'status travado ENVIANDO',
+      'confirmando travado ENVIAR',
+      'sondando travado ENVIANDO',
+      'consultando travado ENVIANDO',
+      'postando 1/2 travado ENVIANDO 1/2',
+      'postando 2/2 travado ENVIANDO 2/2',
+      'fim travado ENVIANDO',
+      'parado livre ENVIAR',
+    ]);
+  });
+
   it('"Não" on the confirmation unlocks the bins and the table', async () => {
     await linhas('A');
     tela._alterarMesa('12');
