@@ -2,31 +2,26 @@ import { describe, expect, it } from 'vitest';
 import type { ItemEnviado } from '../server/order_server.ts';
 import type { LinhaRascunho } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
+import { linhaPed01 } from '../test_support.ts';
 import { type Decisao, itensIguais, situacoes } from './comparacao.ts';
 
 type LinhaRascunhoTeste = LinhaRascunho;
 
-const linhaB = {
+/** The uncertain row of these cases: waiter 1, two "Cerveja Lata" at 7.00, its observation split. */
+const linhaB = linhaPed01({
   ITEM: 2,
-  MESA: 0,
   CODFUN: '1',
-  TAM: '*',
   PROD1: '104',
-  PROD2: '',
-  PROD3: '',
-  PROD4: '',
   PRODGRID: '*104',
   PRODUTO: 'Cerveja Lata',
-  BORDA: '',
   QTDE: 2,
   PRECO: 7,
   PRECOTOT: 14,
-  ACRES: '',
   MSG1: 'Bem gelada e com ',
   MSG2: 'limão',
-};
+}) as LinhaRascunho;
 
-/** The server's item for a row made by `linha(…, produto)`, as it lists it once accepted. */
+/** The server's item for a row of product 104, as it lists it once accepted. */
 function doServidor(produto: string): ItemEnviado {
   return { alias: '*104', codprod: '104', qtde: 2, obs1: '', obs2: '', produto, preco: 7, codfun: '1' };
 }
