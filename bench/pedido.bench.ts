@@ -6,13 +6,9 @@ import type { Page } from 'playwright-core';
 import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
-import {
-  type PedidoInclusao,
-  SQL_APAGAR_ENVIADA,
-  SQL_CARREGAR,
-  SQL_DESMARCAR,
-  SQL_MARCAR,
-} from '../src/store/rascunho.ts';
+import { SQL_APAGAR_ENVIADA } from '../src/store/linha_rascunho.ts';
+import { SQL_DESMARCAR, SQL_MARCAR } from '../src/store/marcas.ts';
+import { type Inclusao, SQL_CARREGAR } from '../src/store/rascunho.ts';
 import { TERMINAL_STATEMENTS } from '../src/store/schema.ts';
 import { settings } from '../src/store/settings.ts';
 import type { SqlValue } from '../src/store/sqlite/engine.ts';
@@ -127,7 +123,7 @@ const INCLUIR_FLOOR_TAP = `async ({ path, pedidos }) => {
 }`;
 
 /** What the order screen asks the worker for one INCLUIR of P1 "101" at table 30. */
-function pedidoDe(item: number): PedidoInclusao {
+function inclusaoDe(item: number): Inclusao {
   return {
     regra: settings.precoSabores,
     sabores: { aliases: ['*101', '*000', '*000', '*000'], digitados: [true, false, false, false] },
@@ -251,11 +247,11 @@ async function incluirPiso(
   let item = 181;
   for (const { throttle, vezes } of fases) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const pedidos = Array.from({ length: vezes }, () => pedidoDe(item++));
+    const pedidos = Array.from({ length: vezes }, () => inclusaoDe(item++));
     out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
   }
   // From a tap, on the rows that follow.
-  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => pedidoDe(item++)));
+  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => inclusaoDe(item++)));
   await page.evaluate(`(${INCLUIR_FLOOR_TAP})(${JSON.stringify({ path, pedidos })})`);
   const botao = page.locator('#b');
   let linhas = item - pedidos.length - 1;
@@ -343,7 +339,7 @@ function durableSteps(
         { sql: SQL_APAGAR_ENVIADA, args: columns(i - 1), required: true, mustChange: true },
         { sql: SQL_DESMARCAR, args: columns(i - 1), required: true, mustChange: true },
       );
-    batch.push({ sql: SQL_MARCAR, args: ['30', null, i], required: true });
+    batch.push({ sql: SQL_MARCAR, args: ['30', null, 0, i], required: true });
     out.push({ batch: packed(batch), sql: 'SELECT * FROM PED01 WHERE ITEM = ?', args: [i] });
   }
   return out;

@@ -23,12 +23,12 @@ export function armazenamentoDaPlataforma(
 }
 
 let host: ArmazenamentoHost | null | undefined;
-let pedido: Promise<void> | null = null;
+let asking: Promise<void> | null = null;
 
 /** Tests name the storage manager (null: a platform without one); undefined goes back to the platform's. */
 export function definirArmazenamento(next: ArmazenamentoHost | null | undefined): void {
   host = next;
-  pedido = null;
+  asking = null;
 }
 
 /**
@@ -37,7 +37,7 @@ export function definirArmazenamento(next: ArmazenamentoHost | null | undefined)
  * request to the next call.
  */
 export function pedirArmazenamentoPersistente(abrir: () => Promise<unknown>): void {
-  if (pedido) return;
+  if (asking) return;
   if (host === undefined) {
     host = armazenamentoDaPlataforma(
       platformKind(),
@@ -46,7 +46,7 @@ export function pedirArmazenamentoPersistente(abrir: () => Promise<unknown>): vo
   }
   const h = host;
   if (!h) return;
-  pedido = abrir().then(
+  asking = abrir().then(
     async () => {
       try {
         if (await h.persisted()) return;
@@ -57,7 +57,7 @@ export function pedirArmazenamentoPersistente(abrir: () => Promise<unknown>): vo
       }
     },
     () => {
-      pedido = null;
+      asking = null;
     },
   );
 }

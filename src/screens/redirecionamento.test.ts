@@ -17,6 +17,7 @@ import {
   sondaPedido,
   statusMesa,
 } from '../server/order_server.ts';
+import * as marcacoes from '../store/marcas.ts';
 import * as rascunho from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
 import { type Fresh, withOrderServer } from '../test_support.ts';
@@ -87,7 +88,7 @@ describe.each(STATUSES)('every request answered %i', (status) => {
       'o servidor respondeu com um redirecionamento',
     );
     expect((await rascunho.lerParaEnvio()).map((l) => l.PRODUTO)).toEqual(['Pizza']);
-    expect((await rascunho.lerMarcas()).map((m) => [m.estado, m.destino])).toEqual([['V', '9']]);
+    expect((await marcacoes.lerMarcas()).map((m) => [m.estado, m.destino])).toEqual([['V', '9']]);
     expect(server.table('9').items).toEqual([]);
     neverFollowed();
   });

@@ -21,11 +21,11 @@ import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { ChipsMensagens } from './chips_mensagens.tsx';
+import { AnuncioEnvio, BotaoEnviar, EstadoDaLinha, ResumoEnvio, useSegueCorrida } from './envio_view.tsx';
 import {
   type CampoEntrada,
   type CampoNomeado,
   ESCOLHA_DO_CAMPO,
-  type EstadoLinha,
   TAMANHO_CAMPO_PEQUENO,
   TAMANHOS,
   TelaPedidoState,
@@ -57,7 +57,7 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
           travado={state._travado}
           enviando={state._enviando}
         />
-        {_buildResumoEnvio(state)}
+        <ResumoEnvio resumo={state._resumoEnvio} />
         {_buildTotaisSimples(state)}
         {_buildItensCard(state)}
       </div>
@@ -105,8 +105,8 @@ function _buildMesaCard(s: TelaPedidoState) {
         />
       </div>
       <div className="pedido-acoes">
-        <BotaoEnviar s={s} />
-        <AnuncioEnvio s={s} />
+        <BotaoEnviar envio={s._envio} onEnviar={() => void s._enviarPedidos()} />
+        <AnuncioEnvio envio={s._envio} />
         <Button
           label="CANCELAR"
           icon="cancel"
@@ -141,97 +141,6 @@ const CampoMesa = memo(function CampoMesa({
     />
   );
 });
-
-/**
- * ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. Its label
- * says it all; a step of the progress redraws this button alone.
- */
-function BotaoEnviar({ s }: { s: TelaPedidoState }) {
-  useSyncExternalStore(s._avisoProgresso.subscribe, () => s._rotuloEnviar);
-  return (
-    <button
-      type="button"
-      className={s._enviando ? 'btn tone-green pedido-enviar is-enviando' : 'btn tone-green pedido-enviar'}
-      disabled={s._enviando}
-      aria-busy={s._enviando}
-      onClick={() => void s._enviarPedidos()}
-    >
-      {s._enviando ? (
-        <span className="spinner pedido-enviar-spinner" aria-hidden="true" />
-      ) : (
-        <Icon name="send" size={20} />
-      )}
-      <span>{s._rotuloEnviar}</span>
-    </button>
-  );
-}
-
-// ---------------------------------------------------------------- a send's row states and summary
-
-/**
- * What a send that did not finish left; a polite live region (not a "status" role: the message bar is
- * the screen's one status), present while empty so it is heard when filled.
- */
-function _buildResumoEnvio(s: TelaPedidoState) {
-  return (
-    <div
-      className={s._resumoEnvio ? 'pedido-resumo-envio' : 'pedido-resumo-envio is-vazio'}
-      aria-live="polite"
-      aria-atomic="true"
-    >
-      {s._resumoEnvio}
-    </div>
-  );
-}
-
-/** One short phrase per item of a run, for screen readers. */
-function AnuncioEnvio({ s }: { s: TelaPedidoState }) {
-  const anuncio = useSyncExternalStore(s._avisoLinhas.subscribe, () => s._anuncio);
-  return (
-    <span className="sr-only pedido-anuncio" aria-live="polite" aria-atomic="true">
-      {anuncio}
-    </span>
-  );
-}
-
-const ICONE_ESTADO: Record<EstadoLinha, 'schedule' | 'check_circle' | 'error' | null> = {
-  fila: 'schedule',
-  enviando: null,
-  enviado: 'check_circle',
-  incerto: 'error',
-  'nao-enviado': null,
-};
-
-/**
- * A row's state in a send, drawn apart from the row: the run's steps redraw these
- * marks alone (the row itself is drawn again only when the list changes).
- * The row's highlight or dimming follows from the mark's class.
- */
-function EstadoDaLinha({ s, row }: { s: TelaPedidoState; row: ItemListado }) {
-  // One snapshot (state and caption in one string), so each step asks each row once.
-  const marca = useSyncExternalStore(s._avisoLinhas.subscribe, () => {
-    const e = s._estadoDaLinha(row);
-    return e ? `${e}|${s._textoDoEstado(e)}` : '';
-  });
-  if (marca === '') return null;
-  const corte = marca.indexOf('|');
-  const estado = marca.slice(0, corte) as EstadoLinha;
-  const rotulo = marca.slice(corte + 1);
-  const icone = ICONE_ESTADO[estado];
-  // A long wait says it in words and counts; it needs the spinner's room on a narrow row.
-  const aguardando = estado === 'enviando' && rotulo !== 'Enviando…';
-  return (
-    <span className={`pedido-estado pedido-estado--${estado}${aguardando ? ' is-aguardando' : ''}`}>
-      {icone ? (
-        <Icon name={icone} size={16} />
-      ) : (
-        estado === 'enviando' &&
-        !aguardando && <span className="spinner pedido-estado-spinner" aria-hidden="true" />
-      )}
-      {rotulo}
-    </span>
-  );
-}
 
 // ---------------------------------------------------------------- draft
 
@@ -313,18 +222,7 @@ const ListaItens = memo(function ListaItens({
     overscan: SOBRA_LINHAS,
     useFlushSync: false,
   });
-  // A run keeps its travelling row in view: on a phone the list shows five rows.
-  const vAtual = useRef(v);
-  vAtual.current = v;
-  useEffect(() => {
-    let ultima = 0;
-    return s._avisoLinhas.subscribe(() => {
-      const atual = s._corrida?.atual ?? 0;
-      if (atual === ultima) return;
-      ultima = atual;
-      if (atual > 0) vAtual.current.scrollToIndex(atual - 1, { align: 'auto' });
-    });
-  }, [s]);
+  useSegueCorrida(s._envio, (i) => v.scrollToIndex(i, { align: 'auto' }));
   // A row's height follows its second line, whose names arrive after the rows.
   // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the names change
   useLayoutEffect(() => v.measure(), [v, nomes]);
@@ -439,7 +337,7 @@ function _buildLinhaItem(
           </span>
           {detalhe !== null && <span className="pedido-item-detalhe">{detalhe}</span>}
           <span className="pedido-item-linha2">
-            <EstadoDaLinha s={s} row={row} />
+            <EstadoDaLinha envio={s._envio} row={row} />
             {msg1 !== '' && <span className="pedido-item-obs">{msg1 + texto(row.MSG2)}</span>}
           </span>
         </span>

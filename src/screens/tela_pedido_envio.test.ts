@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
+import type { OrderServer } from '../../order-server/server.ts';
 import { fetchTransport, setTransport, type TransportRequest } from '../server/order_server.ts';
 import { AppState } from '../store/app_state.ts';
 import type { Row, SqlValue } from '../store/database_helper.ts';
 import { excluirItem, type ItemListado } from '../store/rascunho.ts';
 import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
+import { type Fresh, linhaPed01, withOrderServer } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { TelaPedidoState } from './tela_pedido_state.ts';
@@ -57,22 +57,19 @@ async function enviar(
   await vi.waitFor(() => expect(tela._enviando).toBe(false));
 }
 
+withOrderServer((env) => {
+  ({ server, app } = env);
+});
+
 beforeEach(async () => {
-  app = freshApp();
   resetLifecycle();
-  server = await startOrderServer({ port: 0 });
-  AppState.servidor = '127.0.0.1';
-  AppState.porta = server.port;
   tela = new TelaPedidoState();
   tela.initState();
   await tela._carregarPedidos();
 });
 
-afterEach(async () => {
+afterEach(() => {
   tela.dispose();
-  setTransport(null);
-  vi.useRealTimers();
-  await server.close();
 });
 
 describe('sending the draft', () => {
@@ -661,6 +658,20 @@ describe('the send as the waiter sees it', () => {
     expect(tela._resumoEnvio).toBe('1 enviado · 1 incerto · 1 não enviado — toque ENVIAR para continuar');
   }, 10_000);
 
+  it('an accepted row whose delete failed counts as sent in the summary, not as "não enviado"', async () => {
+    await linhas('A', 'B', 'C');
+    app.engine.failNext.push((sql) => sql.startsWith('DELETE FROM PED01 WHERE ITEM'));
+    await enviar();
+    expect(dialogo()?.message).toMatch(/^Falha ao enviar: falha simulada/);
+    dialogs.press('OK');
+    expect(tela._itens.map((r) => [r.PRODUTO, tela._estadoDaLinha(r)])).toEqual([
+      ['A', 'enviado'],
+      ['B', 'nao-enviado'],
+      ['C', 'nao-enviado'],
+    ]);
+    expect(tela._resumoEnvio).toBe('1 enviado · 2 não enviados — toque ENVIAR para continuar');
+  });
+
   it('a refusal mid-run: the summary counts what the server holds; the next ENVIAR clears it', async () => {
     await linhas('A', 'B', 'C', 'D');
     server.setFault('/enviar-pedido', (_req, n) => (n === 3 ? { status: 500 } : null));
@@ -707,6 +718,39 @@ describe('the send as the waiter sees it', () => {
     expect(recebidos('8')).toEqual(['Sete']);
     expect(server.requestsTo('/status-mesa')).toHaveLength(1);
     expect(dialogs.all).toHaveLength(1);
+  });
+
+  it('one fase from the tap to the end, every lock and label read from it', async () => {
+    await linhaPicker('Sete', { MESA: 7 });
+    await linhas('A');
+    tela._alterarMesa('8');
+    const vistas: string[] = [];
+    const ver = () => {
+      const f = tela._envio.fase;
+      const fase = f.tipo === 'postando' ? `postando ${f.corrida.atual}/${f.corrida.linhas.length}` : f.tipo;
+      const visto = `${fase} ${tela._travado ? 'travado' : 'livre'} ${tela._rotuloEnviar}`;
+      if (vistas.at(-1) !== visto) vistas.push(visto);
+    };
+    tela.subscribe(ver);
+    tela._envio.progressoMudou.subscribe(ver);
+    const envio = tela._enviarPedidos();
+    dialogs.press('Sim');
+    await envio;
+    dialogs.press('Sim');
+    await vi.waitFor(() => expect(dialogo()?.title).toBe('Sucesso'));
+    await vi.waitFor(() => expect(tela._enviando).toBe(false));
+    expect(vistas).toEqual([
+      'parado livre ENVIAR',
+      'mesa-diferente travado ENVIAR',
+      'status travado ENVIANDO',
+      'confirmando travado ENVIAR',
+      'sondando travado ENVIANDO',
+      'consultando travado ENVIANDO',
+      'postando 1/2 travado ENVIANDO 1/2',
+      'postando 2/2 travado ENVIANDO 2/2',
+      'fim travado ENVIANDO',
+      'parado livre ENVIAR',
+    ]);
   });
 
   it('"Não" on the confirmation unlocks the bins and the table', async () => {

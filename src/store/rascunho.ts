@@ -1,8 +1,19 @@
-// The order draft PED01 and the send's marks on its rows (ENV01): every SQL
-// text on these tables, with typed rows in and out.
+// The order draft PED01: every SQL text on it, with typed rows in and out. The
+// send's marks on its rows are marcas.ts's; a row's columns, linha_rascunho.ts's.
 import { Listeners } from '../lib/listeners.ts';
 import type { RegraSabores } from '../lib/regra_sabores.ts';
-import { type BatchStatement, DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import { DatabaseHelper, type Row, type SqlValue } from './database_helper.ts';
+import {
+  COLUNAS_PED01,
+  chaveDaLinha,
+  LISTA,
+  type LinhaRascunho,
+  linhaDe,
+  SQL_APAGAR_ENVIADA,
+  TODAS_IGUAIS,
+  valores,
+} from './linha_rascunho.ts';
+import { type EstadoMarca, lerMarcas, SQL_APAGAR_MARCAS, SQL_MARCA_SEM_LINHA, SQL_MARCAS } from './marcas.ts';
 import {
   nomeDoItem,
   nomesDe,
@@ -11,34 +22,16 @@ import {
   SQL_NOMES_DO_ALIAS,
   SQL_NOMES_DOS_SABORES,
 } from './precos.ts';
-import { texto } from './registros.ts';
 import type { JobDatabase, PackedRows } from './sqlite/engine.ts';
-import { NO_ROW_CHANGED, unpackRows } from './sqlite/protocol.ts';
+import { unpackRows } from './sqlite/protocol.ts';
 
-export const COLUNAS_PED01 = [
-  'ITEM',
-  'MESA',
-  'CODFUN',
-  'TAM',
-  'PROD1',
-  'PROD2',
-  'PROD3',
-  'PROD4',
-  'PRODGRID',
-  'PRODUTO',
-  'BORDA',
-  'QTDE',
-  'PRECO',
-  'PRECOTOT',
-  'ACRES',
-  'MSG1',
-  'MSG2',
-] as const;
-
-export type ColunaPed01 = (typeof COLUNAS_PED01)[number];
-
-/** One row of PED01 as stored: every column, any value SQLite holds. */
-export type LinhaRascunho = { [C in ColunaPed01]: SqlValue };
+export {
+  COLUNAS_PED01,
+  type ColunaPed01,
+  chaveDaLinha,
+  type LinhaRascunho,
+  linhaDe,
+} from './linha_rascunho.ts';
 
 /**
  * A row as the order screen lists it: the load's ALIAS, whether the row's send is
@@ -55,90 +48,13 @@ export type ItemListado = LinhaRascunho & {
 /** A row to insert; ITEM left out lets the database number it. */
 export type NovaLinha = Omit<LinhaRascunho, 'ITEM'> & { ITEM?: number };
 
-/** 'V': posted and not answered (in flight, or uncertain once that send is over); 'A': accepted, not yet deleted. */
-export type EstadoMarca = 'V' | 'A';
-
-export interface Marca {
-  estado: EstadoMarca;
-  /** The table the row was posted to. */
-  destino: string;
-  /** Equal items the table had when the row was posted; null when it could not be read. */
-  antes: number | null;
-  /** When its request left (Date.now()); null for a mark from before the time was kept. */
-  saida: number | null;
-  linha: LinhaRascunho;
-}
-
 // Each draft row once, with the alias of one matching product: a plain join
 // would repeat a row (and its total) once per product sharing the alias.
 export const SQL_CARREGAR =
   'SELECT p.*, (SELECT pr.ALIAS FROM PROD01 pr WHERE pr.ALIAS = p.TAM || p.PROD1 LIMIT 1) AS ALIAS ' +
   'FROM PED01 p ORDER BY p.ITEM';
 
-const TODAS_IGUAIS = COLUNAS_PED01.map((c) => `${c} IS ?`).join(' AND ');
-const LISTA = COLUNAS_PED01.join(', ');
-
-// An accepted row is deleted by all its columns: its number alone may have
-// been given to a new row while the request travelled.
-export const SQL_APAGAR_ENVIADA = `DELETE FROM PED01 WHERE ${TODAS_IGUAIS}`;
-
-// A mark copies the row as it is at that moment, so the row it names is the
-// one that was posted, even if its number is given to another row later.
-export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ANTES, SAIDA, ${LISTA}) SELECT 'V', ?, ?, ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
-export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
-const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
-const DA_LINHA = `EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map((c) => `p.${c} IS ENV01.${c}`).join(' AND ')})`;
-// Only marks whose row is still in the draft: a mark whose row has left names nothing.
-const SQL_MARCAS = `SELECT ESTADO, DESTINO, ANTES, SAIDA, ${LISTA} FROM ENV01 WHERE ${DA_LINHA}`;
-const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT ${DA_LINHA}`;
-
 const db = () => DatabaseHelper.instance;
-
-function valores(linha: LinhaRascunho): SqlValue[] {
-  return COLUNAS_PED01.map((c) => linha[c]);
-}
-
-/**
- * A sent row and its mark out of the draft, matched by every column. Each must
- * remove a row: removing none means the draft no longer holds the row as it was
- * sent, and the batch fails rather than pass as done.
- */
-function retirarComMarca(linha: LinhaRascunho): BatchStatement[] {
-  return [
-    { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true, mustChange: true },
-    { sql: SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true },
-  ];
-}
-
-/** A batch over sent rows; a statement that changed no row is told in the waiter's words. */
-async function sobreEnviadas(passos: BatchStatement[], linhas: LinhaRascunho[]): Promise<void> {
-  try {
-    await db().runBatch(passos);
-  } catch (error) {
-    if (error instanceof Error && error.message.includes(NO_ROW_CHANGED)) {
-      const nomes = linhas.map((l) => texto(l.PRODUTO)).join(', ');
-      throw new Error(`o rascunho não tem mais ${nomes === '' ? 'o item' : nomes} como foi enviado`);
-    }
-    throw error;
-  }
-}
-
-export function linhaDe(row: Row): LinhaRascunho {
-  const out = {} as LinhaRascunho;
-  for (const c of COLUNAS_PED01) out[c] = row[c] ?? null;
-  return out;
-}
-
-/** Identity of a row by all its columns, as SQL's IS compares them. */
-export function chaveDaLinha(linha: LinhaRascunho): string {
-  return COLUNAS_PED01.map((c) => {
-    const v = linha[c];
-    if (v === null) return 'n';
-    if (typeof v === 'number' || typeof v === 'bigint') return `#${String(v)}`;
-    if (typeof v === 'string') return `s${JSON.stringify(v)}`;
-    return `b${Array.from(v).join(',')}`;
-  }).join('|');
-}
 
 /** Two listings of one draft row alike in every column and flag (the view draws them alike). */
 export function mesmoItem(a: ItemListado, b: ItemListado): boolean {
@@ -202,7 +118,7 @@ export interface LeituraRascunho {
 }
 
 /** An inclusion from the order screen, as the database work needs it. */
-export interface PedidoInclusao {
+export interface Inclusao {
   regra: RegraSabores;
   sabores: Sabores;
   /** The "Acr" text: the surcharge count, and the row's ACRES. */
@@ -242,8 +158,8 @@ const SQL_INCLUIR = `INSERT INTO PED01 (${LISTA}) VALUES (${COLUNAS_PED01.map(()
  * draft read again. A failed lookup or insert throws (nothing stored); a failed
  * reload is reported and the row stays.
  */
-export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): ResultadoDoJob {
-  const { regra, sabores, acrescimo, quantidade, linha } = pedido;
+export function incluirNaTransacao(db: JobDatabase, inclusao: Inclusao): ResultadoDoJob {
+  const { regra, sabores, acrescimo, quantidade, linha } = inclusao;
   const preco = precoNaTransacao(db, regra, sabores, acrescimo);
   const primeiro = nomesDe(db.query(SQL_NOMES_DO_ALIAS, [sabores.aliases[0]]));
   if (primeiro.length === 0) return { incluido: false, preco };
@@ -265,7 +181,7 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
   db.insert(SQL_INCLUIR, valores(nova));
   try {
     const rows = db.queryPacked(SQL_CARREGAR);
-    const marcas = pedido.postando ? null : db.queryPacked(SQL_MARCAS);
+    const marcas = inclusao.postando ? null : db.queryPacked(SQL_MARCAS);
     return { incluido: true, preco, nome, total, lidas: { rows, marcas }, erroCarga: null };
   } catch (error) {
     // SQLite ended the transaction itself: the insert is gone with it.
@@ -276,8 +192,8 @@ export function incluirNaTransacao(db: JobDatabase, pedido: PedidoInclusao): Res
 }
 
 /** `incluirNaTransacao` in one trip to the database. */
-export async function incluirItem(pedido: PedidoInclusao): Promise<ResultadoInclusao> {
-  const r = (await db().runJob('incluir', pedido)) as ResultadoDoJob;
+export async function incluirItem(inclusao: Inclusao): Promise<ResultadoInclusao> {
+  const r = (await db().runJob('incluir', inclusao)) as ResultadoDoJob;
   if (!r.incluido || r.lidas === null) return r as ResultadoInclusao;
   const { rows, marcas } = r.lidas;
   return { ...r, lidas: { rows: unpackRows(rows), marcas: marcas ? unpackRows(marcas) : [] } };
@@ -292,7 +208,7 @@ export async function excluirItem(linha: LinhaRascunho): Promise<void> {
   await db().runBatch([
     { sql: SQL_APAGAR_ENVIADA, args: valores(linha), required: true },
     {
-      sql: 'DELETE FROM ENV01 WHERE ITEM IS ? AND NOT EXISTS (SELECT 1 FROM PED01 WHERE ITEM IS ?)',
+      sql: SQL_MARCA_SEM_LINHA,
       args: [linha.ITEM, linha.ITEM],
       required: true,
     },
@@ -338,7 +254,7 @@ export async function alterarLinha(
 export async function apagarRascunho(): Promise<void> {
   await db().runBatch([
     { sql: 'DELETE FROM PED01', required: true },
-    { sql: 'DELETE FROM ENV01', required: true },
+    { sql: SQL_APAGAR_MARCAS, required: true },
   ]);
 }
 
@@ -397,81 +313,4 @@ export async function renumerarLinha(item: number, rowId: number): Promise<void>
 /** All rows in the table's stored order. */
 export async function lerParaEnvio(): Promise<LinhaRascunho[]> {
   return (await db().rawQuery('SELECT * FROM PED01')).map(linhaDe);
-}
-
-/**
- * One durable step between two item requests: the accepted row leaves the
- * draft with its mark, and the row numbered `proximo` is marked in flight to
- * `destino`, with the time its request leaves (`saida`, Date.now()). Resolves with
- * that row as marked, or undefined when no row has that number any more.
- */
-export async function avancarEnvio(
-  aceita: LinhaRascunho | null,
-  proximo: SqlValue | undefined,
-  destino: string,
-  antes: number | null = null,
-  saida: number = Date.now(),
-): Promise<LinhaRascunho | undefined> {
-  const passos = aceita ? retirarComMarca(aceita) : [];
-  const aceitas = aceita ? [aceita] : [];
-  if (proximo === undefined) {
-    if (passos.length > 0) await sobreEnviadas(passos, aceitas);
-    return undefined;
-  }
-  passos.push({ sql: SQL_MARCAR, args: [destino, antes, saida, proximo], required: true });
-  // Queued back to back: the database serves them in order with nothing between,
-  // so the row read is the row just marked.
-  const marcado = sobreEnviadas(passos, aceitas);
-  const lida = db().rawQuery('SELECT * FROM PED01 WHERE ITEM = ?', [proximo]);
-  await marcado;
-  const row = (await lida)[0];
-  return row ? linhaDe(row) : undefined;
-}
-
-/** A row the server accepted and the draft could not lose: the next send removes it first. */
-export async function lembrarAceita(linha: LinhaRascunho): Promise<void> {
-  await sobreEnviadas([{ sql: SQL_ACEITA, args: valores(linha), required: true, mustChange: true }], [linha]);
-}
-
-/** The server answered another status: the row is plainly unsent again. */
-export async function desmarcar(linha: LinhaRascunho): Promise<void> {
-  await sobreEnviadas(
-    [{ sql: SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true }],
-    [linha],
-  );
-}
-
-/** The marks of rows still in the draft. */
-export async function lerMarcas(): Promise<Marca[]> {
-  return (await db().rawQuery(SQL_MARCAS)).map((m) => ({
-    estado: m.ESTADO === 'A' ? 'A' : 'V',
-    destino: m.DESTINO == null ? '' : String(m.DESTINO),
-    antes: typeof m.ANTES === 'number' ? m.ANTES : null,
-    saida: typeof m.SAIDA === 'number' ? m.SAIDA : null,
-    linha: linhaDe(m),
-  }));
-}
-
-/** Forgets marks of rows gone from the draft, then removes the accepted rows with their marks. */
-export async function removerAceitas(aceitas: LinhaRascunho[]): Promise<void> {
-  await sobreEnviadas(
-    [{ sql: SQL_MARCAS_ORFAS, required: true }, ...aceitas.flatMap(retirarComMarca)],
-    aceitas,
-  );
-}
-
-/** The waiter's decisions on uncertain rows: arrived ones leave the draft, the others lose their mark. */
-export async function resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void> {
-  await sobreEnviadas(
-    [
-      ...chegaram.flatMap(retirarComMarca),
-      ...reenviar.map((linha) => ({
-        sql: SQL_DESMARCAR,
-        args: valores(linha),
-        required: true,
-        mustChange: true,
-      })),
-    ],
-    [...chegaram, ...reenviar],
-  );
 }

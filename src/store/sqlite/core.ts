@@ -405,6 +405,11 @@ export class Connection {
         before(sql);
         return this.insert(sql, args);
       },
+      run: (sql, args) => {
+        before(sql);
+        this.query(sql, args);
+        return this.raw.sqlite3_changes(this.pointer);
+      },
       inTransaction: () => this.inTransaction(),
     };
     this.db.exec('BEGIN IMMEDIATE');

@@ -65,6 +65,8 @@ export interface JobDatabase {
   queryPacked(sql: string, args?: SqlValue[]): PackedRows;
   /** Runs one INSERT and returns the new row's id. */
   insert(sql: string, args: SqlValue[]): number;
+  /** Runs one statement that writes and returns how many rows it changed. */
+  run(sql: string, args: SqlValue[]): number;
   /** False once SQLite has ended the transaction by itself (an I/O error, a full disk). */
   inTransaction(): boolean;
 }

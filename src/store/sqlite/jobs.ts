@@ -1,5 +1,7 @@
 // The jobs a caller may run inside the engine in one trip, by name: both engines
 // (the worker and the Node one) run the same functions on the same connection code.
+
+import { avancarNaTransacao } from '../marcas.ts';
 import { previaNaTransacao } from '../precos.ts';
 import { incluirNaTransacao } from '../rascunho.ts';
 import type { Job } from './engine.ts';
@@ -7,6 +9,7 @@ import type { Job } from './engine.ts';
 const JOBS: Record<string, Job> = {
   incluir: incluirNaTransacao,
   previa: previaNaTransacao,
+  avancar: avancarNaTransacao,
 };
 
 export function jobNamed(name: string): Job {
