@@ -35,6 +35,12 @@ function insideDialogLayer(event: Event | undefined): boolean {
 
 // ---------------------------------------------------------------- bottom sheet
 
+/**
+ * Spread on a part of a sheet that a drag must not close: a press there starts no swipe, so
+ * it changes no state and draws nothing before the tap; the sheet's top still drags.
+ */
+export const NO_SWIPE = { 'data-base-ui-swipe-ignore': '' } as const;
+
 export interface BottomSheetProps {
   open: boolean;
   /** A tap above the sheet, a downward swipe or the back action. */
