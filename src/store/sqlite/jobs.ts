@@ -1,10 +1,11 @@
 // The jobs a caller may run inside the engine in one trip, by name: both engines
 // (the worker and the Node one) run the same functions on the same connection code.
-import { incluirNaTransacao } from '../rascunho.ts';
+import { incluirNaTransacao, lerRascunhoNaTransacao } from '../rascunho.ts';
 import type { Job } from './engine.ts';
 
 const JOBS: Record<string, Job> = {
   incluir: incluirNaTransacao,
+  lerRascunho: lerRascunhoNaTransacao,
 };
 
 export function jobNamed(name: string): Job {
