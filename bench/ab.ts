@@ -1,13 +1,13 @@
 // npm run bench:ab -- DIR [N]: INCLUIR on this tree's build beside another build in DIR (made
 // at another commit with `npx vite build --outDir DIR`), one inclusion on each in turn, N per
-// side and phase (20 by default). Both builds meet the machine as it is at that moment: two
+// side and phase (20 by default), each a finger's tap timed from its pointerdown and from its click. Both builds meet the machine as it is at that moment: two
 // runs of `npm run bench` on one build differ by more than most changes worth measuring.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { preview } from 'vite';
 import { workerPath } from './catalogue.ts';
 import { median, openHarness, refused } from './harness.ts';
-import { percentile, sessaoDeInclusao } from './pedido.bench.ts';
+import { percentile, sessaoDeInclusao, type Tempos } from './pedido.bench.ts';
 
 const args = process.argv.slice(2).filter((a) => a !== '--');
 const dir = args[0] ? resolve(args[0]) : '';
@@ -36,7 +36,7 @@ try {
     [1, 'plain'],
   ] as const) {
     for (const l of lados) await l.sessao.throttle(rate);
-    const tempos: number[][] = lados.map(() => []);
+    const tempos: Tempos[][] = lados.map(() => []);
     // Turns alternate who goes first, so neither side always follows the other.
     for (let k = 0; k < vezes; k++) {
       for (const i of k % 2 ? [0, 1] : [1, 0]) {
@@ -46,14 +46,17 @@ try {
     }
     const linhas = `rows ${feitas + 1}–${feitas + vezes}, ${passo}`;
     feitas += vezes;
-    lados.forEach((l, i) => {
-      const t = tempos[i] ?? [];
-      console.log(
-        `INCLUIR, ${linhas}, ${l.nome}: median ${median(t).toFixed(1)} ms, 90th percentile ${percentile(t, 0.9).toFixed(1)} ms`,
-      );
-    });
-    const [a = [], b = []] = tempos;
-    console.log(`  this tree minus the other: ${(median(a) - median(b)).toFixed(1)} ms at the median`);
+    for (const clock of ['toque', 'click'] as const) {
+      const de = clock === 'toque' ? 'from the finger' : 'from the click';
+      lados.forEach((l, i) => {
+        const t = (tempos[i] ?? []).map((x) => x[clock]);
+        console.log(
+          `INCLUIR ${de}, ${linhas}, ${l.nome}: median ${median(t).toFixed(1)} ms, 90th percentile ${percentile(t, 0.9).toFixed(1)} ms`,
+        );
+      });
+      const [a = [], b = []] = tempos.map((t) => t.map((x) => x[clock]));
+      console.log(`  this tree minus the other: ${(median(a) - median(b)).toFixed(1)} ms at the median`);
+    }
   }
   for (const l of lados) await l.sessao.close();
 } finally {

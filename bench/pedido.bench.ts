@@ -1,8 +1,9 @@
 // Order screen: loading a draft of 200 rows at 1,000 and 10,000 products (50,000 with
-// --full), INCLUIR at rows 181–200 of a draft of 200 at 4× CPU throttling and plain
-// beside its floor, and sending 50 items against its durable floor.
+// --full), INCLUIR on a draft of 180 rows and more at 4× CPU throttling and plain, timed
+// from the finger and from the click beside their floors, and sending 50 items against
+// its durable floor.
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { TelaPedidoState } from '../src/screens/tela_pedido_state.ts';
 import { AppState } from '../src/store/app_state.ts';
 import { DatabaseHelper } from '../src/store/database_helper.ts';
@@ -59,27 +60,84 @@ export function draftRows(count: number, n: number): Statement[] {
   return out;
 }
 
-// From the tap on INCLUIR (caught before the app's own handler) to the frame after
-// the list's count shows the expected number of rows.
-const INCLUIR_TO_COUNT = `(expected) => new Promise((resolve) => {
-  let t0 = 0;
+// Set up before a tap on INCLUIR: from the touch's pointerdown (the moment the finger
+// lands, as the event records it) and from the click (caught before the app's own
+// handler), each to the frame after the list's count shows the expected number of rows.
+// Resolves once the page has drawn two frames, so the tap meets a page at rest;
+// `window.__tempos` then holds the two times.
+const ON_TAP = `(expected) => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const shown = () => [...document.querySelectorAll('.pedido-itens-titulo .dim')].some((e) => e.textContent === expected);
-  const onClick = (e) => {
-    if (!(e.target instanceof Element) || !e.target.closest('button')?.textContent?.includes('INCLUIR')) return;
-    t0 = performance.now();
-    document.removeEventListener('click', onClick, true);
-    const seen = () => {
-      if (!shown()) return false;
-      observer.disconnect();
-      frame().then(() => resolve(performance.now() - t0));
-      return true;
+  const incluir = (e) => e.target instanceof Element && !!e.target.closest('button')?.textContent?.includes('INCLUIR');
+  window.__tempos = new Promise((resolve, reject) => {
+    let down = Number.NaN;
+    const onDown = (e) => {
+      if (!incluir(e)) return;
+      if (e.pointerType !== 'touch') reject(new Error('não foi um toque: ' + e.pointerType));
+      down = e.timeStamp;
+      document.removeEventListener('pointerdown', onDown, true);
     };
-    const observer = new MutationObserver(seen);
-    if (!seen()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-  };
-  document.addEventListener('click', onClick, true);
-})`;
+    const onClick = (e) => {
+      if (!incluir(e)) return;
+      const click = performance.now();
+      document.removeEventListener('click', onClick, true);
+      const seen = () => {
+        if (!shown()) return false;
+        observer.disconnect();
+        frame().then(() => {
+          const t = performance.now();
+          resolve({ toque: t - down, click: t - click });
+        });
+        return true;
+      };
+      const observer = new MutationObserver(seen);
+      if (!seen()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    };
+    document.addEventListener('pointerdown', onDown, true);
+    document.addEventListener('click', onClick, true);
+  });
+  return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+}`;
+
+/** One inclusion's times: from the finger's pointerdown, and from the click, to the frame after the count. */
+export interface Tempos {
+  toque: number;
+  click: number;
+}
+
+/** The button's box once it is on screen and no longer moving (a sheet rising, say). */
+async function emRepouso(
+  page: Page,
+  botao: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  const altura = page.viewportSize()?.height ?? 0;
+  let antes = await botao.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(50);
+    const agora = await botao.boundingBox();
+    if (antes && agora && agora.y === antes.y && agora.x === antes.x && agora.y + agora.height <= altura)
+      return agora;
+    antes = agora;
+  }
+  throw new Error('INCLUIR fora da tela');
+}
+
+/**
+ * A finger's tap at the centre of `botao`, as the touch screen reports it: the touch's
+ * start and end straight through the browser's input (no test tool's checks in the page
+ * between them), timed by ON_TAP.
+ */
+async function tocar(page: Page, cdp: CDPSession, botao: Locator, expected: string): Promise<Tempos> {
+  const box = await emRepouso(page, botao);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.evaluate(`(${ON_TAP})(${JSON.stringify(expected)})`);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const t = (await page.evaluate('window.__tempos')) as Tempos;
+  if (!(t.toque >= t.click)) throw new Error(`toque sem pointerdown: ${JSON.stringify(t)}`);
+  return t;
+}
 
 // The floors' own worker of the built app, opened on the file, one request at a time.
 const FLOOR_WORKER = `
@@ -107,10 +165,10 @@ const INCLUIR_FLOOR = `async ({ path, pedidos }) => {
   return times;
 }`;
 
-// The same floor started as the app's figure is, from a tap: a bare page with one button
-// whose click sends the statements as one request and writes the count where
-// INCLUIR_TO_COUNT looks for it. The tap's own delivery sets where in a frame the work
-// starts, and so which frame can show it.
+// The same floor started as the app's figure is, from a finger's tap: a bare page with one
+// button whose click sends the statements as one request and writes the count where
+// ON_TAP looks for it. The tap's own delivery (the touch, the click the browser makes of
+// it) and where in a frame the work starts are in it, as they are in the app's.
 const INCLUIR_FLOOR_TAP = `async ({ path, pedidos }) => {
   document.body.innerHTML = '<button id="b" style="touch-action: manipulation">INCLUIR</button><div class="pedido-itens-titulo"><span class="dim"></span></div>';
   const el = document.querySelector('.dim');
@@ -152,11 +210,11 @@ export function percentile(values: number[], p: number): number {
   return s[Math.max(0, Math.ceil(p * s.length) - 1)] as number;
 }
 
-/** One timed inclusion after another on a page of the app holding a draft, its entry sheet open. */
+/** One timed inclusion after another: on a page of the app holding a draft with its entry sheet open, or on the bare floor. */
 export interface SessaoDeInclusao {
   throttle(rate: number): Promise<void>;
-  /** P1 "101", INCLUIR, and the time from the tap to the new count painted. */
-  incluir(): Promise<number>;
+  /** P1 "101" (the app), a finger's tap on INCLUIR, and the times to the new count painted. */
+  incluir(): Promise<Tempos>;
   close(): Promise<void>;
 }
 
@@ -187,11 +245,7 @@ export async function sessaoDeInclusao(
     async incluir() {
       await p1.fill('101');
       linhas++;
-      const ms = page.evaluate(
-        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
-      ) as Promise<number>;
-      await botao.tap();
-      const t = await ms;
+      const t = await tocar(page, cdp, botao, `${linhas} itens`);
       await p1.and(page.locator('input:placeholder-shown')).waitFor();
       return t;
     },
@@ -199,21 +253,83 @@ export async function sessaoDeInclusao(
   };
 }
 
+/** A bare page of the app's origin, at the app's viewport, so that a tap reaches its button as it reaches the app's. */
+async function paginaNua(ctx: BenchContext) {
+  const { context } = await ctx.persistentContext();
+  const page = await context.newPage();
+  const bare = `${ctx.baseURL}/piso-incluir.html`;
+  await context.route(bare, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>piso</title>',
+    }),
+  );
+  await page.goto(bare);
+  return { context, page, cdp: await context.newCDPSession(page) };
+}
+
 /**
- * Inclusions through the app on a draft of `antes` rows, each timed from the tap to the
- * new count painted: per phase, that many inclusions at that CPU throttling, one after another.
+ * The floor of an inclusion from a finger's tap: a bare page on a file like the app's
+ * (10,000 products, `antes` rows), one button whose click sends the statements as one
+ * request, tapped and timed as the app's INCLUIR is.
  */
+export async function pisoDoToque(ctx: BenchContext, path: string, antes: number): Promise<SessaoDeInclusao> {
+  const { context, page, cdp } = await paginaNua(ctx);
+  await inWorker(page, path, fileStatements([...productInserts(10_000), ...draftRows(antes, 10_000)]));
+  const pedidos = Array.from({ length: 200 }, (_, i) => inclusaoDe(antes + 1 + i));
+  await page.evaluate(`(${INCLUIR_FLOOR_TAP})(${JSON.stringify({ path, pedidos })})`);
+  const botao = page.locator('#b');
+  let linhas = antes;
+  return {
+    throttle: async (rate) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    },
+    async incluir() {
+      linhas++;
+      return tocar(page, cdp, botao, `${linhas} itens`);
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Per phase (that many inclusions at that CPU throttling) the app's inclusions on a draft
+ * of `antes` rows and the tap floor's, one on each side in turn, so both meet the machine
+ * as it is at that moment.
+ */
+async function incluirAlternando(
+  ctx: BenchContext,
+  path: string,
+  antes: number,
+  fases: Array<{ throttle: number; vezes: number }>,
+): Promise<Array<{ app: Tempos[]; piso: Tempos[] }>> {
+  const lados = [await sessaoDeInclusao(ctx, path, antes), await pisoDoToque(ctx, path, antes)];
+  const out: Array<{ app: Tempos[]; piso: Tempos[] }> = [];
+  for (const { throttle, vezes } of fases) {
+    for (const l of lados) await l.throttle(throttle);
+    const tempos: Tempos[][] = [[], []];
+    // Turns alternate who goes first, so neither side always follows the other.
+    for (let k = 0; k < vezes; k++)
+      for (const i of k % 2 ? [0, 1] : [1, 0])
+        tempos[i]?.push(await (lados[i] as SessaoDeInclusao).incluir());
+    out.push({ app: tempos[0] ?? [], piso: tempos[1] ?? [] });
+  }
+  for (const l of lados) await l.close();
+  return out;
+}
+
+/** The app's inclusions alone, on a draft of `antes` rows. */
 async function incluirNoApp(
   ctx: BenchContext,
   path: string,
   antes: number,
   fases: Array<{ throttle: number; vezes: number }>,
-): Promise<number[][]> {
+): Promise<Tempos[][]> {
   const sessao = await sessaoDeInclusao(ctx, path, antes);
-  const out: number[][] = [];
+  const out: Tempos[][] = [];
   for (const { throttle, vezes } of fases) {
     await sessao.throttle(throttle);
-    const times: number[] = [];
+    const times: Tempos[] = [];
     for (let k = 1; k <= vezes; k++) times.push(await sessao.incluir());
     out.push(times);
   }
@@ -222,51 +338,22 @@ async function incluirNoApp(
 }
 
 /**
- * The floor of the same phases on a file like the app's (180 rows), from a bare page: each
- * phase timed from a frame, then each again from a tap (the phases' lists one after another).
+ * The floor of the same phases on a file like the app's (180 rows), from a bare page, each
+ * inclusion timed from a frame: the statements as one request and the count drawn alone.
  */
 async function incluirPiso(
   ctx: BenchContext,
   path: string,
   fases: Array<{ throttle: number; vezes: number }>,
 ): Promise<number[][]> {
-  const { context } = await ctx.persistentContext();
-  const page = await context.newPage();
-  const bare = `${ctx.baseURL}/piso-incluir.html`;
-  await context.route(bare, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      // The app's viewport, so that a tap reaches the button as it reaches the app's.
-      body: '<!doctype html><meta name="viewport" content="width=device-width, initial-scale=1"><title>piso</title>',
-    }),
-  );
-  await page.goto(bare);
+  const { context, page, cdp } = await paginaNua(ctx);
   await inWorker(page, path, fileStatements([...productInserts(10_000), ...draftRows(180, 10_000)]));
-  const cdp = await context.newCDPSession(page);
   const out: number[][] = [];
   let item = 181;
   for (const { throttle, vezes } of fases) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     const pedidos = Array.from({ length: vezes }, () => inclusaoDe(item++));
     out.push((await page.evaluate(`(${INCLUIR_FLOOR})(${JSON.stringify({ path, pedidos })})`)) as number[]);
-  }
-  // From a tap, on the rows that follow.
-  const pedidos = fases.flatMap(({ vezes }) => Array.from({ length: vezes }, () => inclusaoDe(item++)));
-  await page.evaluate(`(${INCLUIR_FLOOR_TAP})(${JSON.stringify({ path, pedidos })})`);
-  const botao = page.locator('#b');
-  let linhas = item - pedidos.length - 1;
-  for (const { throttle, vezes } of fases) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    const times: number[] = [];
-    for (let k = 0; k < vezes; k++) {
-      linhas++;
-      const ms = page.evaluate(
-        `(${INCLUIR_TO_COUNT})(${JSON.stringify(`${linhas} itens`)})`,
-      ) as Promise<number>;
-      await botao.tap();
-      times.push(await ms);
-    }
-    out.push(times);
   }
   await context.close();
   return out;
@@ -447,53 +534,81 @@ const bench: Bench = async (ctx) => {
     tela.dispose();
   }
 
-  // ---- INCLUIR tap to the new count painted, 10,000 products: rows 181–200 of a draft of 200
-  // at 4× CPU throttling, then rows 201–220 plain (a draft a little longer still)
+  // ---- INCLUIR, 10,000 products: rows 181–210 of a draft of 210 at 4× CPU throttling, then
+  // rows 211–230 plain (a draft a little longer still). Each inclusion is a finger's tap,
+  // timed from its pointerdown and from its click to the frame after the new count; the
+  // tap floor's inclusions alternate with the app's in the same run.
   {
     const fases = [
-      { throttle: 4, vezes: 20 },
+      { throttle: 4, vezes: 30 },
       { throttle: 1, vezes: 20 },
     ];
-    const app = await incluirNoApp(ctx, path, 180, fases);
-    const piso = await incluirPiso(ctx, path, fases);
-    const [lento = [], pleno = []] = app;
-    const [pisoLento = [], pisoPleno = [], toqueLento = [], toquePleno = []] = piso;
+    const [lento = { app: [], piso: [] }, pleno = { app: [], piso: [] }] = await incluirAlternando(
+      ctx,
+      path,
+      180,
+      fases,
+    );
+    const [pisoLento = [], pisoPleno = []] = await incluirPiso(ctx, path, fases);
+    const toque = (t: Tempos[]) => t.map((x) => x.toque);
+    const click = (t: Tempos[]) => t.map((x) => x.click);
     const texto = (times: number[]) =>
       `median ${median(times).toFixed(1)} ms, 90th percentile ${percentile(times, 0.9).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+    const razao = (app: number[], piso: number[]) =>
+      `${(median(app) / median(piso)).toFixed(2)}× at the median, ${(percentile(app, 0.9) / percentile(piso, 0.9)).toFixed(2)}× at the 90th percentile`;
     lines.push(
-      `INCLUIR tap to the new count painted, rows 181–200 of 200, 10000 products, 4× CPU throttling: ${texto(lento)}; floor (the same statements as one request from a bare page, the count drawn alone): ${texto(pisoLento)}`,
-      `INCLUIR tap to the new count painted, rows 201–220, 10000 products, plain: ${texto(pleno)}; floor: ${texto(pisoPleno)}`,
-      `INCLUIR floor timed from a tap on a bare page's button, as the app's figure is: 4× CPU ${texto(toqueLento)}; plain ${texto(toquePleno)}`,
+      `INCLUIR from the finger (pointerdown) to the new count painted, rows 181–210 of 210, 10000 products, 4× CPU throttling: ${texto(toque(lento.app))}; tap floor (a bare page's button tapped alike, its click sending the same statements as one request): ${texto(toque(lento.piso))}; ${razao(toque(lento.app), toque(lento.piso))} (goal ≤ 1.2× and ≤ 1.4×)`,
+      `INCLUIR from the finger to the new count painted, rows 211–230, 10000 products, plain: ${texto(toque(pleno.app))}; tap floor: ${texto(toque(pleno.piso))}; ${razao(toque(pleno.app), toque(pleno.piso))}`,
+      `INCLUIR click to the new count painted, rows 181–210 of 210, 10000 products, 4× CPU throttling: ${texto(click(lento.app))}; floor (the same statements as one request from a bare page, the count drawn alone): ${texto(pisoLento)}; the tap floor from its click: ${texto(click(lento.piso))}`,
+      `INCLUIR click to the new count painted, rows 211–230, 10000 products, plain: ${texto(click(pleno.app))}; floor: ${texto(pisoPleno)}; the tap floor from its click: ${texto(click(pleno.piso))}`,
+      `from the finger to the click, 4× CPU: the app ${median(lento.app.map((t) => t.toque - t.click)).toFixed(1)} ms, the tap floor ${median(lento.piso.map((t) => t.toque - t.click)).toFixed(1)} ms (medians)`,
     );
+    const pisoToque = median(toque(lento.piso));
+    const pisoToque90 = percentile(toque(lento.piso), 0.9);
     figure({
-      name: 'INCLUIR to count painted, 4× CPU, median',
-      value: median(lento),
+      name: 'INCLUIR from the finger, 4× CPU, median (goal 1.2× the tap floor)',
+      value: median(toque(lento.app)),
+      unit: 'ms',
+      goal: 1.2 * pisoToque,
+      floor: pisoToque,
+    });
+    figure({
+      name: 'INCLUIR from the finger, 4× CPU, 90th percentile (goal 1.4× the tap floor)',
+      value: percentile(toque(lento.app), 0.9),
+      unit: 'ms',
+      goal: 1.4 * pisoToque90,
+      floor: pisoToque90,
+    });
+    figure({
+      name: 'INCLUIR click to count painted, 4× CPU, median',
+      value: median(click(lento.app)),
       unit: 'ms',
       goal: 50,
       floor: median(pisoLento),
     });
     figure({
-      name: 'INCLUIR to count painted, 4× CPU, 90th percentile',
-      value: percentile(lento, 0.9),
+      name: 'INCLUIR click to count painted, 4× CPU, 90th percentile',
+      value: percentile(click(lento.app), 0.9),
       unit: 'ms',
       goal: 80,
       floor: percentile(pisoLento, 0.9),
     });
     figure({
-      name: 'INCLUIR to count painted, plain, median',
-      value: median(pleno),
+      name: 'INCLUIR click to count painted, plain, median',
+      value: median(click(pleno.app)),
       unit: 'ms',
       goal: 20,
       floor: median(pisoPleno),
     });
     // The draft's size should not show in an inclusion: the first rows against the last.
     const [primeiras = []] = await incluirNoApp(ctx, path, 0, [{ throttle: 1, vezes: 5 }]);
+    const crescimento = median(click(pleno.app)) / median(click(primeiras));
     lines.push(
-      `INCLUIR tap to the new count painted, plain: rows 1–5 median ${median(primeiras).toFixed(1)} ms, rows 201–220 median ${median(pleno).toFixed(1)} ms; growth ${(median(pleno) / median(primeiras)).toFixed(2)}× (goal ≤ 1.3×)`,
+      `INCLUIR click to the new count painted, plain: rows 1–5 median ${median(click(primeiras)).toFixed(1)} ms, rows 211–230 median ${median(click(pleno.app)).toFixed(1)} ms; growth ${crescimento.toFixed(2)}× (goal ≤ 1.3×)`,
     );
     figure({
-      name: 'INCLUIR rows 201–220 against rows 1–5, plain',
-      value: median(pleno) / median(primeiras),
+      name: 'INCLUIR rows 211–230 against rows 1–5, plain',
+      value: crescimento,
       unit: '×',
       goal: 1.3,
     });

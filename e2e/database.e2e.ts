@@ -2,8 +2,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { generatedProducts } from '../order-server/server.ts';
 import { settings } from '../src/store/settings.ts';
-import { abrirAba, abrirPerfil, configurarServidor, expect, login, test } from './fixtures.ts';
+import { abrirAba, abrirPerfil, configurarServidor, expect, incluirItens, login, test } from './fixtures.ts';
 
 async function portaSalva(page: import('@playwright/test').Page): Promise<string> {
   await abrirAba(page, 'Utilitários');
@@ -89,4 +90,68 @@ test.describe('without the offline cache', () => {
     await page.getByRole('button', { name: 'ENTRAR' }).tap();
     await expect(page.getByRole('tab', { name: 'Pedido' })).toBeVisible();
   });
+});
+
+/**
+ * The database file and its write-ahead journal, in bytes, as the storage holds them: the
+ * pool's own files, each named in its header, the header's 4 KiB aside.
+ */
+function tamanhos(page: import('@playwright/test').Page): Promise<{ banco: number; diario: number }> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+    const sizes: Record<string, number> = {};
+    for await (const handle of (
+      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const file = await handle.getFile();
+      const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+      const name = new TextDecoder().decode(head.subarray(0, Math.max(0, head.indexOf(0))));
+      if (name) sizes[name] = file.size - 4096;
+    }
+    return { banco: sizes['/dbtavelio.db'] ?? 0, diario: sizes['/dbtavelio.db-wal'] ?? 0 };
+  });
+}
+
+test('after a shift (an import, inclusions, a send, another import) the journal is emptied once the terminal is idle', async ({
+  page,
+  orderServer,
+}) => {
+  orderServer.products.push(...generatedProducts(10_000));
+  await login(page);
+  await configurarServidor(page, orderServer);
+  const utilitarios = page.getByRole('tabpanel', { name: 'Utilitários' });
+  const importar = async () => {
+    await abrirAba(page, 'Utilitários');
+    await utilitarios.getByRole('button', { name: 'CARREGAR' }).tap();
+    await expect(utilitarios.getByText('Tabelas importadas com Sucesso!')).toBeVisible({ timeout: 30_000 });
+  };
+  await importar();
+
+  await incluirItens(
+    page,
+    '14',
+    Array.from({ length: 30 }, (_, i) => ['101', '104', '1', '2'][i % 4] as string),
+  );
+  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
+  await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
+  await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
+  await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'OK' }).tap();
+  expect(orderServer.table('14').items).toHaveLength(30);
+  await importar();
+
+  // Right after the work the journal holds it (4.5 MB here, beside a file of two pages);
+  // with nothing asked for a moment, its pages go into the file and it is cut to nothing.
+  await expect.poll(async () => (await tamanhos(page)).diario, { timeout: 10_000 }).toBe(0);
+  expect((await tamanhos(page)).banco).toBeGreaterThan(1_000_000);
+
+  // Nothing is lost on the way: the imported catalogue and the sent draft read as before.
+  await page.reload();
+  await login(page);
+  await abrirAba(page, 'Produtos');
+  const lista = page.getByRole('tabpanel', { name: 'Produtos' });
+  await lista.getByLabel('Consulta').fill('Produto 10999');
+  await expect(lista.getByRole('button', { name: /Produto 10999/ })).toBeVisible();
+  await abrirAba(page, 'Pedido');
+  await expect(pedido.getByText('Nenhum item')).toBeVisible();
 });

@@ -120,3 +120,43 @@ test('on a phone the sheet holds the entry form alone', async ({ page }) => {
   await expect(sheet.getByRole('list', { name: 'Itens do pedido' })).toHaveCount(0);
   await expect(sheet.getByText('Nenhum item')).toHaveCount(0);
 });
+
+/** A finger pressed on `alvo`, dragged `dy` pixels down in small steps and lifted. */
+async function arrastar(page: Page, alvo: Locator, dy: number): Promise<void> {
+  const box = await alvo.boundingBox();
+  if (!box) throw new Error('fora da tela');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 10 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('dragging down closes the sheet from its top bar; a drag on its fields or buttons leaves it open', async ({
+  page,
+}) => {
+  const sheet = await abrirSheet(page);
+  const p1 = sheet.getByLabel('P1', { exact: true });
+  await p1.fill('101');
+  for (const parte of [p1, sheet.getByRole('button', { name: 'INCLUIR' }), sheet.getByText('Tamanho')]) {
+    await arrastar(page, parte, 400);
+    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+  }
+  await expect(p1).toHaveValue('101');
+  await expect(page.getByText('1 itens')).toHaveCount(0);
+
+  await arrastar(page, sheet.getByRole('heading', { name: 'PRODUTOS' }), 400);
+  await expect(sheet).toBeHidden();
+  // Closing keeps what was typed.
+  await page.getByRole('button', { name: 'PRODUTOS' }).tap();
+  await expect(p1).toHaveValue('101');
+});

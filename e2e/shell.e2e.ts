@@ -141,3 +141,32 @@ test('"OK" on a message hides the keyboard; a tap outside gives the focus back t
   await expect(dialog).toBeHidden();
   await expect(mesa).not.toBeFocused();
 });
+
+test.describe('without the offline cache', () => {
+  // The cache fills itself with every file; only the page's own loads count here.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a start loads neither "Utilitários" nor the Android shell\'s code; the tab loads at its first opening', async ({
+    page,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      const m = /\/assets\/([^/]+?)-[\w-]+\.js$/.exec(r.url());
+      if (m) scripts.push(m[1] as string);
+    });
+    await login(page, settings.codigoGeral);
+    await abrirAba(page, 'Fechar');
+    expect(scripts).not.toContain('tela_carregar');
+    expect(scripts).not.toContain('native_shell');
+
+    await abrirAba(page, 'Utilitários');
+    const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
+    await expect(tela.getByRole('button', { name: 'CONFIGURAR' })).toBeVisible();
+    expect(scripts.filter((s) => s === 'tela_carregar')).toHaveLength(1);
+    // Kept like the other tabs: leaving and coming back draws it again at once.
+    await abrirAba(page, 'Pedido');
+    await abrirAba(page, 'Utilitários');
+    await expect(tela.getByRole('button', { name: 'CARREGAR' })).toBeVisible();
+    expect(scripts).not.toContain('native_shell');
+  });
+});

@@ -29,8 +29,11 @@ function sources(dir: string): string[] {
 function localImports(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const out: string[] = [];
-  for (const m of text.matchAll(/(?:import|export)\s[^'";]*?from\s+'(\.[^']+)'|import\s+'(\.[^']+)'/g)) {
-    const alvo = m[1] ?? m[2];
+  // A module loaded when first used (import('./x.ts')) is an import too.
+  for (const m of text.matchAll(
+    /(?:import|export)\s[^'";]*?from\s+'(\.[^']+)'|import\s+'(\.[^']+)'|import\(\s*'(\.[^']+)'\s*\)/g,
+  )) {
+    const alvo = m[1] ?? m[2] ?? m[3];
     if (alvo && /\.tsx?$/.test(alvo)) out.push(resolve(dirname(file), alvo));
   }
   return out;

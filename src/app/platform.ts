@@ -1,12 +1,9 @@
 // Platform wiring: the browser (with its offline cache) or the Android shell (back key,
-// pause and resume from the native side).
-import { App } from '@capacitor/app';
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+// pause and resume from the native side). Capacitor's code loads only in the shell.
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { setTransport } from '../server/order_server.ts';
 import { emitLifecycle } from '../ui/app_lifecycle.ts';
 import { handleBack } from '../ui/back_stack.ts';
-import { nativeTransport } from './native_http.ts';
 
 export type PlatformKind = 'native' | 'browser';
 
@@ -24,7 +21,21 @@ export interface BrowserHost {
   reload(): void;
 }
 
-export function platformKind(isNative: () => boolean = () => Capacitor.isNativePlatform()): PlatformKind {
+/**
+ * Capacitor's own rule, read without loading it: the shell's WebView injects its bridge
+ * (or names a platform of its own) before the page's first script runs.
+ */
+function inNativeShell(): boolean {
+  const w = globalThis as {
+    androidBridge?: unknown;
+    CapacitorCustomPlatform?: { name?: unknown } | null;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  if (w.CapacitorCustomPlatform) return w.CapacitorCustomPlatform.name !== 'web';
+  return w.androidBridge !== undefined || w.webkit?.messageHandlers?.bridge !== undefined;
+}
+
+export function platformKind(isNative: () => boolean = inNativeShell): PlatformKind {
   return isNative() ? 'native' : 'browser';
 }
 
@@ -90,8 +101,13 @@ function browserHost(): BrowserHost {
 export function installPlatform(): PlatformKind {
   const kind = platformKind();
   if (kind === 'native') {
-    setTransport(nativeTransport(CapacitorHttp));
-    void wireNative(App);
+    const shell = import('./native_shell.ts');
+    // A request made before the shell's code is in waits for it.
+    setTransport(async (req) => (await shell).transport(req));
+    shell.then(
+      ({ App }) => wireNative(App),
+      (error: unknown) => debugLog(`Erro ao carregar o Capacitor: ${describeError(error)}`),
+    );
   } else if (import.meta.env.PROD) {
     // No worker in development: the dev server's modules are not a fixed shell to cache.
     const base = import.meta.env.BASE_URL;

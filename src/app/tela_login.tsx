@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { TelaCarregar } from '../screens/tela_carregar.tsx';
+import { lazy, type ReactNode, Suspense, useRef } from 'react';
 import { TelaFechamento } from '../screens/tela_fechamento.tsx';
 import { TelaPedido } from '../screens/tela_pedido.tsx';
 import { TelaProdutos } from '../screens/tela_produtos.tsx';
@@ -8,6 +7,11 @@ import { Button, Header, Icon, TextField } from '../ui/components.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { LoginScreenState } from './tela_login_state.ts';
 import { ABAS, TelaPrincipalState } from './tela_principal_state.ts';
+
+// Nothing of "Utilitários" is needed before it is first opened: its view loads then.
+const TelaCarregar = lazy(() =>
+  import('../screens/tela_carregar.tsx').then((m) => ({ default: m.TelaCarregar })),
+);
 
 // ---------------------------------------------------------------- login
 
@@ -118,11 +122,23 @@ export function TelaPrincipal() {
             <TelaProdutos state={s.produtos} />
           </TabPane>
           <TabPane s={s} index={4}>
-            <TelaCarregar state={s.carregar} />
+            <CarregarAoAbrir s={s} />
           </TabPane>
         </div>
       </main>
     </div>
+  );
+}
+
+/** The utilities tab drawn from its first opening on, kept like the others afterwards. */
+function CarregarAoAbrir({ s }: { s: TelaPrincipalState }) {
+  const aberta = useRef(false);
+  if (s._abaSelecionada === 4) aberta.current = true;
+  if (!aberta.current) return null;
+  return (
+    <Suspense fallback={null}>
+      <TelaCarregar state={s.carregar} />
+    </Suspense>
   );
 }
 

@@ -18,7 +18,7 @@ import { money2, moneyText, realText } from '../lib/numbers.ts';
 import { MSG1_MAX } from '../lib/observacao.ts';
 import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
-import { BottomSheet, Button, Card, Chip, Header, Icon, TextField } from '../ui/components.tsx';
+import { BottomSheet, Button, Card, Chip, Header, Icon, NO_SWIPE, TextField } from '../ui/components.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { ChipsMensagens } from './chips_mensagens.tsx';
 import { AnuncioEnvio, BotaoEnviar, EstadoDaLinha, ResumoEnvio, useSegueCorrida } from './envio_view.tsx';
@@ -425,7 +425,8 @@ const CorpoFolha = memo(function CorpoFolha({ s, p1, tablet }: FolhaProps) {
         </button>
       </div>
       <div className="pedido-sheet-alca" aria-hidden="true" />
-      <div className="pedido-sheet-corpo">
+      {/* Dragging down closes the sheet from its top bar; the form's fields and buttons are only pressed. */}
+      <div className="pedido-sheet-corpo" {...NO_SWIPE}>
         <div className="pedido-sheet-form">
           <CartaoTamanho s={s} tamanho={s._tamanho} />
           <div className="pedido-sheet-rolagem">{_buildProdutosCard(s, p1)}</div>

@@ -580,3 +580,19 @@ describe('INCLUIR tapped twice', () => {
     expect((await rascunho()).map((r) => r.PRODUTO)).toEqual(['Refrigerante Cola']);
   });
 });
+
+describe('a reload and an inclusion at once', () => {
+  it('a reload that started before an inclusion never lists the draft as it was before it', async () => {
+    tela._alterarMesa('5');
+    for (let k = 1; k <= 3; k++) {
+      tela._alterarCampo('p1', '101');
+      const recarga = tela._carregarPedidos();
+      const incluido = tela._adicionarProduto();
+      await Promise.all([recarga, incluido]);
+      expect(tela._itens.map((i) => i.ITEM)).toEqual(Array.from({ length: k }, (_, i) => i + 1));
+      expect(tela._proximoItem).toBe(k + 1);
+    }
+    expect(dialogs.current).toBeNull();
+    expect(await rascunho()).toHaveLength(3);
+  });
+});

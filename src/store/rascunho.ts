@@ -90,9 +90,8 @@ export async function carregarRascunho(
   postando: () => boolean,
   lidas?: LeituraRascunho,
 ): Promise<ItemListado[]> {
-  const rows = lidas ? lidas.rows : await db().rawQuery(SQL_CARREGAR);
   // While rows are posted the marks are not read: no query waits in front of the send's next step.
-  const marcas = postando() ? [] : lidas ? lidas.marcas : await db().rawQuery(SQL_MARCAS);
+  const { rows, marcas } = lidas ?? (await lerRascunho(!postando()));
   const vistas = postando() ? [] : marcas;
   const incertas = new Set(vistas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))));
   const aceitas = new Set(vistas.filter((m) => m.ESTADO === 'A').map((m) => chaveDaLinha(linhaDe(m))));
@@ -109,6 +108,23 @@ export async function carregarRascunho(
       ENVIADO: aceitas.has(chave),
     };
   });
+}
+
+/**
+ * The draft and (with `marcas`) its marks in one trip: two separate reads could let an
+ * inclusion land between them, and a reload finishing after it would list the draft as
+ * it was before, with the next ITEM number of before.
+ */
+export function lerRascunhoNaTransacao(
+  db: JobDatabase,
+  pedido: { marcas: boolean },
+): { rows: PackedRows; marcas: PackedRows | null } {
+  return { rows: db.queryPacked(SQL_CARREGAR), marcas: pedido.marcas ? db.queryPacked(SQL_MARCAS) : null };
+}
+
+async function lerRascunho(marcas: boolean): Promise<LeituraRascunho> {
+  const r = (await db().runJob('lerRascunho', { marcas })) as { rows: PackedRows; marcas: PackedRows | null };
+  return { rows: unpackRows(r.rows), marcas: r.marcas ? unpackRows(r.marcas) : [] };
 }
 
 /** The two reads of a load, as a job made them (see `incluirItem`); `carregarRascunho` lists them. */

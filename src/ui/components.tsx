@@ -23,6 +23,7 @@ export {
   type BottomSheetProps,
   DialogHost,
   MessageBarHost,
+  NO_SWIPE,
   registerDialogBody,
 } from './hosts.tsx';
 export {

@@ -35,6 +35,25 @@ function insideDialogLayer(event: Event | undefined): boolean {
 
 // ---------------------------------------------------------------- bottom sheet
 
+const keepHere = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+/**
+ * Spread on a part of a sheet that a drag must not close: a press there starts no swipe, so
+ * it changes no state and draws nothing before the tap, and the drawer's own press handlers
+ * (which look up the element under the finger on every press) never run for it. The sheet's
+ * top still drags; a tap above the sheet and the back action still close it (their
+ * listeners are on the document, before this).
+ */
+export const NO_SWIPE = {
+  'data-base-ui-swipe-ignore': '',
+  onPointerDown: keepHere,
+  onPointerUp: keepHere,
+  onPointerCancel: keepHere,
+  onTouchStart: keepHere,
+  onTouchEnd: keepHere,
+  onTouchCancel: keepHere,
+} as const;
+
 export interface BottomSheetProps {
   open: boolean;
   /** A tap above the sheet, a downward swipe or the back action. */

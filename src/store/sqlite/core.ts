@@ -438,6 +438,11 @@ export class Connection {
     this.db.close();
   }
 
+  /** Rows changed by every statement since the connection opened. */
+  totalChanges(): number {
+    return Number(this.db.changes(true, true));
+  }
+
   /** Frees the scratch area (also when the database is closed). */
   release(): void {
     if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch);

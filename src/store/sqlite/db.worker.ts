@@ -24,6 +24,45 @@ let chain: Promise<void> = Promise.resolve();
 const LOCK_WAIT_MS = 3000;
 
 /**
+ * The write-ahead journal never shrinks by itself: it keeps the size of the most it ever
+ * held between two checkpoints (a whole import, a long shift). Once the page has asked
+ * nothing for a while after a write, its pages go into the file and it is cut to nothing,
+ * so a burst of taps never waits on that work.
+ */
+const IDLE_MS = 1500;
+/** The journal's size kept after a checkpoint while no idle moment comes. */
+const JOURNAL_LIMIT_BYTES = 1024 * 1024;
+let waiting = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** Pages may be in the journal: a write since the last emptying, or a journal found at the open. */
+let journalHolds = false;
+let changesSeen = 0;
+
+function afterRequest(): void {
+  if (!connection) return;
+  const changes = connection.totalChanges();
+  if (changes !== changesSeen) {
+    changesSeen = changes;
+    journalHolds = true;
+  }
+  if (!journalHolds || waiting > 0) return;
+  clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    chain = chain.then(emptyJournal);
+  }, IDLE_MS);
+}
+
+function emptyJournal(): void {
+  if (!connection || waiting > 0) return;
+  try {
+    connection.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    journalHolds = false;
+  } catch {
+    // The journal keeps the pages, which the file reads through it; the next write tries again.
+  }
+}
+
+/**
  * What the storage itself said under the request being served, if anything. The storage
  * layer turns it into a bare SQLite I/O error; this keeps it: an error it raised (over
  * the quota, a QuotaExceededError), or a write that did not take the bytes it was given.
@@ -117,11 +156,14 @@ async function open(fileName: string): Promise<void> {
     opened.db.exec('PRAGMA locking_mode = EXCLUSIVE');
     opened.db.exec('PRAGMA journal_mode = WAL');
     opened.db.exec('PRAGMA synchronous = FULL');
+    opened.db.exec(`PRAGMA journal_size_limit = ${JOURNAL_LIMIT_BYTES}`);
   } catch (error) {
     opened.close();
     throw error;
   }
   connection = opened;
+  changesSeen = opened.totalChanges();
+  journalHolds = true;
 }
 
 function need(): Connection {
@@ -143,6 +185,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'job':
       return need().job(jobNamed(req.name), req.input);
     case 'close':
+      clearTimeout(idleTimer);
       connection?.close();
       connection = null;
       return null;
@@ -155,27 +198,35 @@ function reply(message: WorkerReply, transfer: Transferable[] = []): void {
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
+  waiting++;
+  clearTimeout(idleTimer);
   chain = chain.then(async () => {
-    storageError = null;
-    try {
-      const result = await handle(req);
-      // A result's typed arrays move to the page instead of being copied.
-      reply({ id: req.id, ok: true, result }, req.op === 'query' ? transferables(result as PackedRows) : []);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const estimate = navigator.storage ? () => navigator.storage.estimate() : undefined;
-      const full = await spaceRefusal(error, storageError, estimate);
-      if (full !== null) {
-        reply({ id: req.id, ok: false, error: full, kind: 'full' });
-        return;
-      }
-      const kind =
-        error instanceof StartFailure
-          ? 'fatal'
-          : message === HELD_ELSEWHERE
-            ? 'held'
-            : asStatementError(error)?.kind;
-      reply({ id: req.id, ok: false, error: message, kind });
-    }
+    await serve(req);
+    waiting--;
+    afterRequest();
   });
 };
+
+async function serve(req: WorkerRequest): Promise<void> {
+  storageError = null;
+  try {
+    const result = await handle(req);
+    // A result's typed arrays move to the page instead of being copied.
+    reply({ id: req.id, ok: true, result }, req.op === 'query' ? transferables(result as PackedRows) : []);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    const estimate = navigator.storage ? () => navigator.storage.estimate() : undefined;
+    const full = await spaceRefusal(error, storageError, estimate);
+    if (full !== null) {
+      reply({ id: req.id, ok: false, error: full, kind: 'full' });
+      return;
+    }
+    const kind =
+      error instanceof StartFailure
+        ? 'fatal'
+        : message === HELD_ELSEWHERE
+          ? 'held'
+          : asStatementError(error)?.kind;
+    reply({ id: req.id, ok: false, error: message, kind });
+  }
+}

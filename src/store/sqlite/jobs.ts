@@ -3,13 +3,14 @@
 
 import { avancarNaTransacao } from '../marcas.ts';
 import { previaNaTransacao } from '../precos.ts';
-import { incluirNaTransacao } from '../rascunho.ts';
+import { incluirNaTransacao, lerRascunhoNaTransacao } from '../rascunho.ts';
 import type { Job } from './engine.ts';
 
 const JOBS: Record<string, Job> = {
   incluir: incluirNaTransacao,
   previa: previaNaTransacao,
   avancar: avancarNaTransacao,
+  lerRascunho: lerRascunhoNaTransacao,
 };
 
 export function jobNamed(name: string): Job {
