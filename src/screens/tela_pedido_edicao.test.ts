@@ -7,8 +7,9 @@ import { type Fresh, freshApp } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
+import { DESFAZER_MS } from './edicao_linha.ts';
 import { resumoPedido } from './resumo_pedido.ts';
-import { DESFAZER_MS, PAUSA_LIXEIRA_MS, TelaPedidoState } from './tela_pedido_state.ts';
+import { PAUSA_LIXEIRA_MS, TelaPedidoState } from './tela_pedido_state.ts';
 
 let app: Fresh;
 let tela: TelaPedidoState;

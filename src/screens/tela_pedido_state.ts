@@ -1,16 +1,10 @@
 // Logic of the order screen: the draft in PED01, the item entry it holds
-// (entrada_item.ts), the entry sheet, the periodic reload, and the send it holds
-// (envio_controller.ts).
+// (entrada_item.ts), the entry sheet, the periodic reload, the row edit and undo it
+// holds (edicao_linha.ts), and the send it holds (envio_controller.ts).
 import { debugLog, describeError } from '../lib/debug_log.ts';
 import { detalheDoItem, dobrar } from '../lib/nomes_sabores.ts';
 import { integerPart, money2 } from '../lib/numbers.ts';
-import {
-  comMensagem,
-  dividirObservacao,
-  limitarObservacao,
-  MSG1_MAX,
-  OBS_RAPIDA_MAX,
-} from '../lib/observacao.ts';
+import { comMensagem, MSG1_MAX } from '../lib/observacao.ts';
 import { AppState } from '../store/app_state.ts';
 import {
   mensagensPadrao,
@@ -20,13 +14,11 @@ import {
 } from '../store/catalogo.ts';
 import { onCatalogoAlterado } from '../store/catalogo_alterado.ts';
 import {
-  alterarLinha,
   apagarRascunho,
   carregarRascunho,
   chaveDaLinha,
   excluirItem,
   type ItemListado,
-  inserirCopia,
   type LeituraRascunho,
   type LinhaRascunho,
   mesmoItem,
@@ -35,8 +27,8 @@ import {
 import { texto } from '../store/registros.ts';
 import { onAppLifecycle, onPageHide } from '../ui/app_lifecycle.ts';
 import { mostrarConfirmacao, mostrarMensagem, perguntar, TITULO_AVISO } from '../ui/dialogs.ts';
-import { messageBar } from '../ui/message_bar.ts';
 import { ScreenState } from '../ui/screen_state.ts';
+import { type Edicao, EdicaoLinha } from './edicao_linha.ts';
 import { type CampoEntrada, type CampoNomeado, EntradaItem, type Tamanho } from './entrada_item.ts';
 import { EnvioController, type EstadoLinha } from './envio_controller.ts';
 import { quantidadeCurta } from './pergunta_incerta.ts';
@@ -56,9 +48,6 @@ export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
 /** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
 export const PAUSA_LIXEIRA_MS = 400;
-
-/** How long a delete can be undone from the message bar. */
-export const DESFAZER_MS = 5000;
 /** The list of a field's products shows at most this many matches at once. */
 export const ESCOLHA_MAX = 60;
 
@@ -70,20 +59,6 @@ export interface Escolha {
   /** Each product's name folded for the search, in step with `produtos`. */
   chaves: string[];
   busca: string;
-}
-
-/** The small sheet that changes a drafted row. */
-export interface Edicao {
-  row: ItemListado;
-  qtde: number;
-  obs: string;
-  /** A row from the order screen keeps 40 characters in MSG1; a picker's row up to 200 over both. */
-  limite: number;
-}
-
-/** A row the pickers wrote: the order screen always pads P2 to a code. */
-function ehDosSeletores(row: LinhaRascunho): boolean {
-  return row.PROD2 === '';
 }
 
 export class TelaPedidoState extends ScreenState {
@@ -132,12 +107,17 @@ export class TelaPedidoState extends ScreenState {
   _mensagens: string[] = [];
   /** The list a field's name opened, or null. */
   _escolha: Escolha | null = null;
-  /** The row being changed, or null. */
-  _edicao: Edicao | null = null;
+  /** A drafted row's edit sheet and the undo of a delete. */
+  readonly _edicaoLinha = new EdicaoLinha({
+    isMounted: () => this.mounted,
+    ocupado: () => this._travado || this._enviando,
+    simples: (row) => this._simples(row),
+    sheetAberto: () => this._sheetAberto,
+    carregarPedidos: () => this._carregarPedidos(),
+    setState: (fn) => this.setState(fn),
+  });
   /** Product names by alias, for the rows' second line; read again after an import. */
   private _nomes = new Map<string, string>();
-  /** The message offering to undo a delete, while on show. */
-  private _desfazer: number | null = null;
 
   override initState(): void {
     this._pararSaida = onPageHide(() => {
@@ -424,125 +404,43 @@ export class TelaPedidoState extends ScreenState {
     return this._entrada.nomeDoCampo(campo);
   }
 
-  // ---- changing a drafted row ----
+  // ---- changing a drafted row (edicao_linha.ts runs it) ----
 
-  /** Whether a tap on the row opens its sheet: a plain row, no send running. */
-  _editavel(row: ItemListado): boolean {
-    return !this._travado && !this._enviando && this._simples(row);
+  /** The row being changed, or null. */
+  get _edicao(): Edicao | null {
+    return this._edicaoLinha.edicao;
   }
 
-  /** The draft beside the entry form (a tablet) only reads back: the edit opens from the screen's list. */
   _abrirEdicao(row: ItemListado): void {
-    if (!this._editavel(row) || this._sheetAberto) return;
-    const limite = ehDosSeletores(row) ? OBS_RAPIDA_MAX : MSG1_MAX;
-    const obs = texto(row.MSG1) + texto(row.MSG2);
-    const qtde = typeof row.QTDE === 'number' ? row.QTDE : Number(row.QTDE) || 1;
-    this.setState(() => {
-      this._edicao = { row, qtde, obs, limite };
-    });
+    this._edicaoLinha.abrir(row);
   }
 
-  /** − and +: a step of 1, never below 1 (a quantity already below 1 stays until changed). */
   _passoEdicao(passo: 1 | -1): void {
-    const e = this._edicao;
-    if (!e) return;
-    const qtde = e.qtde + passo;
-    if (passo < 0 && qtde < 1) return;
-    this.setState(() => {
-      this._edicao = { ...e, qtde };
-    });
+    this._edicaoLinha.passo(passo);
   }
 
   _obsEdicao(obs: string): void {
-    const e = this._edicao;
-    if (!e) return;
-    this.setState(() => {
-      this._edicao = { ...e, obs: limitarObservacao(obs, e.limite) };
-    });
+    this._edicaoLinha.alterarObs(obs);
   }
 
-  /** The edited observation with the message appended, or null past the row's limit. */
   _obsEdicaoComMensagem(msg: string): string | null {
-    const e = this._edicao;
-    return e ? comMensagem(e.obs, msg, e.limite) : null;
+    return this._edicaoLinha.obsComMensagem(msg);
   }
 
   _mensagemEdicao(msg: string): void {
-    const obs = this._obsEdicaoComMensagem(msg);
-    if (obs !== null) this._obsEdicao(obs);
+    this._edicaoLinha.incluirMensagem(msg);
   }
 
   _cancelarEdicao(): void {
-    this.setState(() => {
-      this._edicao = null;
-    });
+    this._edicaoLinha.cancelar();
   }
 
-  /** "Salvar": QTDE, PRECOTOT and the observation in one statement; the list and total follow. */
-  async _salvarEdicao(): Promise<void> {
-    const e = this._edicao;
-    if (!e) return;
-    const obs = e.limite === MSG1_MAX ? e.obs : e.obs.trim();
-    const { msg1, msg2 } = e.limite === MSG1_MAX ? { msg1: obs, msg2: '' } : dividirObservacao(obs);
-    try {
-      await alterarLinha(e.row, e.qtde, msg1, msg2);
-    } catch (error) {
-      if (this.mounted) messageBar.show(`Erro ao alterar item: ${describeError(error)}`, 'red');
-      return;
-    }
-    this.setState(() => {
-      this._edicao = null;
-    });
-    await this._carregarPedidos();
+  _salvarEdicao(): Promise<void> {
+    return this._edicaoLinha.salvar();
   }
 
-  /** "Repetir": one more row equal to it, listed last. */
-  async _repetirEdicao(): Promise<void> {
-    const e = this._edicao;
-    if (!e) return;
-    try {
-      await inserirCopia(e.row);
-    } catch (error) {
-      if (this.mounted) messageBar.show(`Erro ao repetir item: ${describeError(error)}`, 'red');
-      return;
-    }
-    this.setState(() => {
-      this._edicao = null;
-    });
-    await this._carregarPedidos();
-  }
-
-  // ---- undoing a delete ----
-
-  /** "Item excluído: …" with DESFAZER for 5 s: the same row back, numbered last. */
-  private _oferecerDesfazer(row: ItemListado): void {
-    if (!this.mounted) return;
-    const linha: LinhaRascunho = row;
-    const id = messageBar.show(`Item excluído: ${texto(row.PRODUTO)}`, 'green', DESFAZER_MS, {
-      label: 'DESFAZER',
-      onPress: () => {
-        this._desfazer = null;
-        void this._desfazerExclusao(linha);
-      },
-    });
-    this._desfazer = id;
-  }
-
-  private async _desfazerExclusao(linha: LinhaRascunho): Promise<void> {
-    if (this._travado || this._enviando) return;
-    try {
-      await inserirCopia(linha);
-    } catch (error) {
-      if (this.mounted) messageBar.show(`Erro ao desfazer: ${describeError(error)}`, 'red');
-      return;
-    }
-    await this._carregarPedidos();
-  }
-
-  /** A send ends the offer: the row is not put back into a draft being sent. */
-  _encerrarDesfazer(): void {
-    if (this._desfazer !== null) messageBar.dismiss(this._desfazer);
-    this._desfazer = null;
+  _repetirEdicao(): Promise<void> {
+    return this._edicaoLinha.repetir();
   }
 
   /** Whether a bin takes a tap now: not during a send, a delete, or the rest after one. */
@@ -593,7 +491,7 @@ export class TelaPedidoState extends ScreenState {
       this._itens = this._itens.filter((_, j) => j !== i);
       if (this._itens.length === 0) this._envio.esquecerResumo();
     });
-    if (simples) this._oferecerDesfazer(row);
+    if (simples) this._edicaoLinha.oferecerDesfazer(row);
   }
 
   /** The state a row shows: its place in the run being posted, or what its mark says. */
@@ -890,7 +788,7 @@ export class TelaPedidoState extends ScreenState {
 
   /** ENVIAR, with the table as typed now. */
   _enviarPedidos(): Promise<void> {
-    this._encerrarDesfazer();
+    this._edicaoLinha.encerrarDesfazer();
     return this._envio.enviar(this._mesaController);
   }
 
