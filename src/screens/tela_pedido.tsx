@@ -560,7 +560,7 @@ const ListaEscolha = memo(function ListaEscolha({
 const CorpoEscolha = lazy(() =>
   import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEscolha })),
 );
-const CorpoEdicao = lazy(() => import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEdicao })));
+const CorpoEdicao = lazy(() => import('./edicao_linha_view.tsx').then((m) => ({ default: m.CorpoEdicao })));
 
 const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 

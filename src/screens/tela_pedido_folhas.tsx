@@ -1,12 +1,9 @@
 // What the order screen opens on demand, loaded at its first opening: a field's products by
-// name and a drafted row's edit sheet.
+// name.
 import { Dialog } from '@base-ui/react/dialog';
-import { useId, useRef } from 'react';
-import { moneyText, realText } from '../lib/numbers.ts';
-import { MSG1_MAX, OBS_RAPIDA_CONTAR } from '../lib/observacao.ts';
-import { texto } from '../store/registros.ts';
-import { BottomSheet, Button, Icon, TextField } from '../ui/components.tsx';
-import { ChipsMensagens } from './chips_mensagens.tsx';
+import { useRef } from 'react';
+import { moneyText } from '../lib/numbers.ts';
+import { Icon, TextField } from '../ui/components.tsx';
 import { ESCOLHA_DO_CAMPO, type TelaPedidoState } from './tela_pedido_state.ts';
 
 /** The products of a field by name: a search and the matches; a pick fills the code. */
@@ -75,86 +72,5 @@ export function CorpoEscolha({ s, escolha }: { s: TelaPedidoState; escolha: Tela
         </Dialog.Popup>
       </Dialog.Portal>
     </Dialog.Root>
-  );
-}
-
-export function CorpoEdicao({ s, e }: { s: TelaPedidoState; e: TelaPedidoState['_edicao'] }) {
-  const ultimo = useRef(e);
-  if (e) ultimo.current = e;
-  const shown = e ?? ultimo.current;
-  const obsId = useId();
-  return (
-    <BottomSheet
-      open={e !== null}
-      onClose={() => s._cancelarEdicao()}
-      className="qtd-sheet edicao-sheet"
-      ariaLabel={shown ? `Alterar ${texto(shown.row.PRODUTO)}` : 'Alterar item'}
-    >
-      {shown && (
-        <>
-          <div className="qtd-titulo">
-            <Icon name="edit" size={22} />
-            <span className="qtd-nome">{texto(shown.row.PRODUTO)}</span>
-            <span className="price">
-              {typeof shown.row.PRECO === 'number' ? moneyText(shown.row.PRECO * shown.qtde) : ''}
-            </span>
-          </div>
-          <div className="qtd-linha">
-            <span className="qtd-rotulo">Quantidade:</span>
-            <Button
-              icon="remove"
-              tone="orange"
-              variant="tinted"
-              ariaLabel="Diminuir"
-              disabled={shown.qtde - 1 < 1}
-              onClick={() => s._passoEdicao(-1)}
-            />
-            <output className="qtd-campo" aria-live="polite">
-              {realText(shown.qtde).replace(/\.0$/, '')}
-            </output>
-            <Button
-              icon="add"
-              tone="orange"
-              variant="tinted"
-              ariaLabel="Aumentar"
-              onClick={() => s._passoEdicao(1)}
-            />
-          </div>
-          <div className="edicao-obs">
-            <label className="field-label" htmlFor={obsId}>
-              Observação
-            </label>
-            <textarea
-              id={obsId}
-              className="obs-campo"
-              rows={shown.limite > MSG1_MAX ? 3 : 1}
-              maxLength={shown.limite}
-              placeholder="Digite a observação..."
-              value={shown.obs}
-              onChange={(ev) => s._obsEdicao(ev.currentTarget.value)}
-            />
-            {shown.limite > MSG1_MAX && shown.obs.length >= OBS_RAPIDA_CONTAR && (
-              <span className="obs-contagem">{`${shown.obs.length}/${shown.limite}`}</span>
-            )}
-            <ChipsMensagens
-              mensagens={s._mensagens}
-              permitida={(m) => s._obsEdicaoComMensagem(m) !== null}
-              onEscolher={(m) => s._mensagemEdicao(m)}
-              obs={shown.obs}
-            />
-          </div>
-          <div className="qtd-botoes edicao-botoes">
-            <Button label="Repetir" tone="orange" variant="tinted" onClick={() => void s._repetirEdicao()} />
-            <Button label="Cancelar" tone="dim" onClick={() => s._cancelarEdicao()} />
-            <Button
-              label="Salvar"
-              tone="orange"
-              className="qtd-adicionar"
-              onClick={() => void s._salvarEdicao()}
-            />
-          </div>
-        </>
-      )}
-    </BottomSheet>
   );
 }
