@@ -48,6 +48,7 @@ export const PERIODO_RECARGA_MS = 5000;
 export const DURACAO_NOTA_MS = 800;
 /** After a delete the bins rest this long: the second tap of a double tap removes nothing. */
 export const PAUSA_LIXEIRA_MS = 400;
+
 /** The list of a field's products shows at most this many matches at once. */
 export const ESCOLHA_MAX = 60;
 
