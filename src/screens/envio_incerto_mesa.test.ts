@@ -104,7 +104,7 @@ afterEach(async () => {
 });
 
 describe('an uncertain row keeps the table its request went to', () => {
-  it.fails('"Mesa diferente" does not count an uncertain row: it goes back to its own table', async () => {
+  it('"Mesa diferente" does not count an uncertain row: it goes back to its own table', async () => {
     await linha({ MESA: 21 });
     server.setFault('/enviar-pedido', { cut: true });
     await enviar('21');
@@ -116,8 +116,7 @@ describe('an uncertain row keeps the table its request went to', () => {
     tela._alterarMesa('22');
     const pronto = tela._enviarPedidos();
     await vi.waitFor(() => expect(dialogs.current).not.toBeNull());
-    // Today: "O pedido tem itens digitados para a mesa 21.\nEnviar todos para a mesa 22?",
-    // while the uncertain row goes back to 21 whatever the answer.
+    // Not "O pedido tem itens digitados para a mesa 21.": the uncertain row goes back to 21 whatever the answer.
     const d = dialogs.current;
     dialogs.press('Não');
     await pronto;

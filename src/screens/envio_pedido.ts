@@ -99,10 +99,15 @@ export type ResultadoEnvio = (
   mantidos?: number;
 };
 
-/** A stored table number that is neither 0 nor the typed one, as text; null when there is none. */
+/**
+ * A stored table number that is neither 0 nor the typed one, as text; null when there
+ * is none. An uncertain row goes back to the table its request went to whatever the
+ * answer, so its own table is not asked about.
+ */
 export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
   const numero = parseInteger(digitada);
   for (const item of itens) {
+    if (item.INCERTO) continue;
     const m = item.MESA;
     if (!ehMesaReal(m)) continue;
     const texto = String(m);
