@@ -365,6 +365,43 @@ describe('enviarRascunho', () => {
     expect(perguntas[0]?.[1]).toMatchObject(esperado);
   });
 
+  it.each<[string, Decisao, Decisao]>([
+    ["the first said not to have arrived: the arrival is the second's", 'reenviar', 'chegou'],
+    ['the first took the arrival: none is left for the second', 'chegou', 'reenviar'],
+  ])(
+    'a later question weighs the table as it opens, counting only the arrivals the waiter took: %s',
+    async (_caso, primeiraDecisao, segundaSugestao) => {
+      // Two equal rows at one table, both lost.
+      await app.db.rawQuery("DELETE FROM PED01 WHERE ITEM = 3; UPDATE PED01 SET PRODUTO = 'B'");
+      const perdido = { postar: () => new Promise<number>(() => {}) };
+      await rodar({}, perdido);
+      await rodar({ decisoes: ['manter'] }, perdido);
+      expect((await marcacoes.lerMarcas()).map((m) => [m.linha.ITEM, m.antes])).toEqual([
+        [1, 0],
+        [2, 0],
+      ]);
+      // One equal item arrived; 20 s pass between the two questions.
+      let agora = Date.now() + 60_000;
+      const vistas: SituacaoIncerta[] = [];
+      const desdeASaida: number[] = [];
+      const decisoes: Decisao[] = [primeiraDecisao, 'chegou'];
+      await rodar(
+        { servidor: [doServidor('B')] },
+        {
+          agora: () => agora,
+          perguntar: async (marca, situacao) => {
+            vistas.push(situacao);
+            desdeASaida.push(agora - (marca.saida ?? 0));
+            agora += 20_000;
+            return decisoes.shift() ?? null;
+          },
+        },
+      );
+      expect(vistas.map((v) => v.sugestao)).toEqual(['chegou', segundaSugestao]);
+      expect(vistas.map((v) => v.decorridoMs)).toEqual(desdeASaida);
+    },
+  );
+
   it('an observation opening with U+FEFF: sent once, accepted, never posted again', async () => {
     await app.db.rawQuery('DELETE FROM PED01');
     await linha(1, 'Cerveja', { MSG1: '\uFEFFBem gelada' });

@@ -195,17 +195,17 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
     porMesa.set(destino, await consultarMesa(passos, destino));
   const chegaram: LinhaRascunho[] = [];
   const reenviar: LinhaRascunho[] = [];
-  let fatos = situacoes(incertas, porMesa, relogio());
   for (let i = 0; i < incertas.length; ) {
     const marca = incertas[i] as Marca;
-    const decisao = await passos.perguntar(marca, fatos[i] as SituacaoIncerta);
+    // The facts as the question opens: its time, and the arrivals the waiter took
+    // for earlier rows ("Já chegou"), not the ones their suggestions pointed to.
+    const jaChegaram = incertas.slice(0, i).filter((m) => chegaram.includes(m.linha));
+    const fatos = situacoes([...jaChegaram, marca], porMesa, relogio());
+    const decisao = await passos.perguntar(marca, fatos[jaChegaram.length] as SituacaoIncerta);
     if (decisao === null) return { ...out, seguir: false };
     if (decisao === 'consultar') {
-      // The facts of this row and the ones after it are read again; the earlier answers stand.
+      // Asked again with the table read again; the earlier answers stand.
       porMesa.set(marca.destino, await consultarMesa(passos, marca.destino));
-      const jaDecididas = incertas.slice(0, i).filter((m) => chegaram.includes(m.linha));
-      const novos = situacoes([...jaDecididas, ...incertas.slice(i)], porMesa, relogio());
-      fatos = [...fatos.slice(0, i), ...novos.slice(jaDecididas.length)];
       continue;
     }
     // A closed table takes no resend: only "Já chegou" or "Manter" stand there.
