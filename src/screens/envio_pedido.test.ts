@@ -459,6 +459,25 @@ describe('enviarRascunho', () => {
     expect(await estado()).toEqual({ draft: [], marcas: [] });
   });
 
+  it('the final step fails after it committed with rows left at the closed typed table: not a success', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+    postados.length = 0;
+    const resultado = await rodar(
+      { mesaFechada: true, decisoes: ['reenviar'], depoisMs: 60_000 },
+      {
+        avancar: async (aceita, proximo, destino, antes, saida) => {
+          const r = await marcacoes.avancarEnvio(aceita, proximo, destino, antes, saida);
+          if (proximo === undefined) throw new Error('resposta perdida');
+          return r;
+        },
+      },
+    );
+    expect(resultado).toEqual({ tipo: 'fechada', aceitos: 1 });
+    expect(postados).toEqual(['B']);
+    expect(await estado()).toEqual({ draft: ['C'], marcas: [] });
+  });
+
   it('an accepted row the draft kept is listed as sent, not as unsent', async () => {
     await rodar({ falhar: 'DELETE FROM PED01 WHERE' });
     const lista = await rascunho.carregarRascunho(() => false);

@@ -248,7 +248,11 @@ export async function enviarRascunho(
   let aceitos = 0;
   let mantidos = 0;
   let rascunho: LinhaRascunho[] = [];
+  // Rows of the typed table left because it is closed.
+  let ficam = 0;
   const fim = (r: ResultadoEnvio): ResultadoEnvio => (mantidos > 0 ? { ...r, mantidos } : r);
+  const concluido = (): ResultadoEnvio =>
+    fim(ficam > 0 ? { tipo: 'fechada', aceitos } : { tipo: 'enviado', aceitos });
   try {
     const decididas = await prepararEnvio(passos);
     mantidos = decididas.mantidas.size;
@@ -259,7 +263,7 @@ export async function enviarRascunho(
     const lidas = await passos.ler();
     const daCorrida = lidas.filter((l) => !decididas.mantidas.has(chaveDaLinha(l)));
     rascunho = opts.mesaFechada ? daCorrida.filter((l) => destinoDe(l) !== mesa) : daCorrida;
-    const ficam = daCorrida.length - rascunho.length;
+    ficam = daCorrida.length - rascunho.length;
     if (lidas.length === 0 && decididas.sairam === 0) return fim({ tipo: 'vazio', aceitos });
     const total = rascunho.length;
     if (total === 0 && ficam > 0) return fim({ tipo: 'fechada', aceitos });
@@ -317,12 +321,12 @@ export async function enviarRascunho(
     }
     if (aceita) await passos.avancar(aceita, undefined, mesa, null, relogio());
     aceita = null;
-    return fim(ficam > 0 ? { tipo: 'fechada', aceitos } : { tipo: 'enviado', aceitos });
+    return concluido();
   } catch (erro) {
     if (aceita) {
       // The step may have committed with its answer lost: the draft says.
       try {
-        if (await todasSairam(passos, rascunho)) return fim({ tipo: 'enviado', aceitos });
+        if (await todasSairam(passos, rascunho)) return concluido();
       } catch (error) {
         passos.registrar?.(`Erro ao reler o rascunho: ${describeError(error)}`);
       }
