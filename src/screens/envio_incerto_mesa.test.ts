@@ -1,5 +1,5 @@
-// Two faults of the uncertain row's table, over real HTTP: each case holds what the
-// send does today (it.fails); with the fix in the send's module, turn it into it().
+// The uncertain row's table, over real HTTP: "Mesa diferente" leaves it out, and a row
+// answered "Enviar de novo" keeps its table until a request of its own leaves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
 import { setTransport } from '../server/order_server.ts';
@@ -123,7 +123,7 @@ describe('an uncertain row keeps the table its request went to', () => {
     expect([d?.title, d?.message]).toEqual(['Orvo', 'Confirma o envio do pedido digitado?']);
   });
 
-  it.fails('answered "Enviar de novo" and not posted in that run, it still goes to its table', async () => {
+  it('answered "Enviar de novo" and not posted in that run, it still goes to its table', async () => {
     // Typed for 7, sent to 8 after "Mesa diferente", lost.
     await linha({ MESA: 7 });
     server.setFault('/enviar-pedido', { cut: true });
@@ -140,7 +140,7 @@ describe('an uncertain row keeps the table its request went to', () => {
     expect(dialogs.current?.message).toBe('Falha ao enviar pedido');
     server.clearFaults();
     dialogs.reset();
-    // Today the row lost its mark with the table in it: it goes to 9 with the new one.
+    // It kept its table: the Suco goes to 9 with the field, the beer back to 8.
     await enviar('9');
     expect(dialogs.current?.message).toBe('Pedidos enviados com sucesso');
     expect(naMesa('8').itens).toEqual(['Cerveja Lata/12']);

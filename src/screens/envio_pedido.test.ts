@@ -57,6 +57,8 @@ interface Rodada {
 }
 
 const postados: string[] = [];
+/** Each post as "product>table". */
+const postadosPara: string[] = [];
 const perguntas: Array<[string, SituacaoIncerta]> = [];
 const consultadas: string[] = [];
 
@@ -89,9 +91,10 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
       perguntas.push([String(marca.linha.PRODUTO), situacao]);
       return decisoes.shift() ?? null;
     },
-    postar: (l) => {
+    postar: (l, destino) => {
       const produto = String(l.PRODUTO);
       postados.push(produto);
+      postadosPara.push(`${produto}>${destino}`);
       const resposta = r.respostas?.[produto] ?? 200;
       if (resposta === 'sem resposta') return new Promise(() => {});
       if (resposta === 'conexão perdida')
@@ -116,6 +119,7 @@ async function estado() {
 beforeEach(async () => {
   app = freshApp();
   postados.length = 0;
+  postadosPara.length = 0;
   perguntas.length = 0;
   consultadas.length = 0;
   for (const [i, p] of ['A', 'B', 'C'].entries()) await linha(i + 1, p);
@@ -285,6 +289,58 @@ describe('enviarRascunho', () => {
     expect(postados).toEqual(['B']);
     expect(consultadas.slice(-1)).toEqual(['24']);
     expect(await estado()).toEqual({ draft: ['C'], marcas: [] });
+  });
+
+  it.each<[string, Rodada, ResultadoEnvio['tipo'], string[], string[]]>([
+    [
+      'its request refused: still to resend to its table',
+      { respostas: { B: 500 } },
+      'recusado',
+      ['B>24'],
+      ['R:B:24'],
+    ],
+    [
+      'its request lost: uncertain again, its mark replaced',
+      { respostas: { B: 'sem resposta' } },
+      'falha',
+      ['B>24'],
+      ['V:B:24'],
+    ],
+    [
+      'the page going away before its request: still to resend',
+      { saindoApos: 1 },
+      'desistiu',
+      [],
+      ['R:B:24'],
+    ],
+  ])(
+    '"Enviar de novo" and not posted in that run: the next run sends it to its table, no question; %s',
+    async (_caso, rodada, tipo, posts, marcas) => {
+      await rodar({ respostas: { B: 'sem resposta' } });
+      await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+      postadosPara.length = 0;
+      expect((await rodar({ ...rodada, decisoes: ['reenviar'], depoisMs: 60_000 })).tipo).toBe(tipo);
+      expect(postadosPara).toEqual(posts);
+      expect((await estado()).marcas).toEqual(marcas);
+      if (marcas[0]?.startsWith('V')) return;
+      postadosPara.length = 0;
+      perguntas.length = 0;
+      expect((await rodar()).tipo).toBe('enviado');
+      expect(perguntas).toEqual([]);
+      expect(postadosPara).toEqual(['B>24', 'C>23']);
+      expect(await estado()).toEqual({ draft: [], marcas: [] });
+    },
+  );
+
+  it('a row to resend changed by hand keeps its table', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+    await rodar({ respostas: { B: 500 }, decisoes: ['reenviar'], depoisMs: 60_000 });
+    const b = (await rascunho.lerParaEnvio()).find((l) => l.PRODUTO === 'B') as rascunho.LinhaRascunho;
+    await rascunho.alterarLinha(b, 3, 'sem gelo', '');
+    postadosPara.length = 0;
+    expect((await rodar()).tipo).toBe('enviado');
+    expect(postadosPara).toEqual(['B>24', 'C>23']);
   });
 
   it('a failed consultation before the run does not stop it; the mark says unknown', async () => {

@@ -62,7 +62,8 @@ export interface PassosEnvio {
     saida: number,
   ): Promise<LinhaRascunho | undefined>;
   lembrarAceita(linha: LinhaRascunho): Promise<void>;
-  desmarcar(linha: LinhaRascunho): Promise<void>;
+  /** A refused row: plainly unsent, or (`reenvio`) still to send again to its table. */
+  desmarcar(linha: LinhaRascunho, reenvio: boolean): Promise<void>;
   /** Posts one row to `destino`; resolves with the answer's status. */
   postar(linha: LinhaRascunho, destino: string): Promise<number>;
   /** The page is going away: nothing more is marked, so no row reads as sent that never left. */
@@ -101,13 +102,13 @@ export type ResultadoEnvio = (
 
 /**
  * A stored table number that is neither 0 nor the typed one, as text; null when there
- * is none. An uncertain row goes back to the table its request went to whatever the
- * answer, so its own table is not asked about.
+ * is none. An uncertain row, or one to send again, goes back to the table its request
+ * went to whatever the answer, so its own table is not asked about.
  */
 export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
   const numero = parseInteger(digitada);
   for (const item of itens) {
-    if (item.INCERTO) continue;
+    if (item.INCERTO || item.REENVIO) continue;
     const m = item.MESA;
     if (!ehMesaReal(m)) continue;
     const texto = String(m);
@@ -146,7 +147,7 @@ interface Decididas {
   seguir: boolean;
   /** Rows that left the draft before the run: answered "Já chegou", or accepted earlier. */
   sairam: number;
-  /** Rows answered "Enviar de novo", by identity, with the table each goes back to. */
+  /** Rows answered "Enviar de novo", now or before, by identity, with the table each goes back to. */
   reenviar: Map<string, string>;
   /** Rows answered "Manter": uncertain still, not sent in this run. */
   mantidas: Set<string>;
@@ -187,7 +188,10 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
   const aceitas = antes.filter((m) => m.estado === 'A').map((m) => m.linha);
   await passos.removerAceitas(aceitas);
   out.sairam = aceitas.length;
-  const incertas = (await passos.lerMarcas()).filter((m) => m.estado === 'V');
+  const marcas = await passos.lerMarcas();
+  // Answered "Enviar de novo" by an earlier run and not posted since: no question.
+  for (const m of marcas) if (m.estado === 'R') out.reenviar.set(chaveDaLinha(m.linha), m.destino);
+  const incertas = marcas.filter((m) => m.estado === 'V');
   if (incertas.length === 0) return out;
 
   const porMesa = new Map<string, MesaConsultada>();
@@ -312,7 +316,7 @@ export async function enviarRascunho(
       if (status !== 200) {
         // A mark that cannot be taken off stops the run as a failure: the row would
         // otherwise read as uncertain with nobody told why.
-        await passos.desmarcar(atual);
+        await passos.desmarcar(atual, decididas.reenviar.has(chaveDaLinha(atual)));
         return fim({ tipo: 'recusado', aceitos });
       }
       aceita = atual;
