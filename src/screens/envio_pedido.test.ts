@@ -7,7 +7,7 @@ import { type SqlValue, StatementError } from '../store/sqlite/engine.ts';
 import { NO_ROW_CHANGED } from '../store/sqlite/protocol.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import type { Decisao, SituacaoIncerta } from './comparacao.ts';
-import { enviarRascunho, type PassosEnvio, type ResultadoEnvio } from './envio_pedido.ts';
+import { enviarRascunho, outraMesa, type PassosEnvio, type ResultadoEnvio } from './envio_pedido.ts';
 
 let app: Fresh;
 
@@ -586,6 +586,19 @@ describe('enviarRascunho', () => {
     const antiga = (await rascunho.lerParaEnvio()).find((l) => l.ITEM === 2) as rascunho.LinhaRascunho;
     await rascunho.excluirItem({ ...antiga, PRODUTO: 'Antiga' });
     expect(await estado()).toEqual({ draft: ['B', 'C'], marcas: ['V:B:23'] });
+  });
+});
+
+describe('outraMesa ("Mesa diferente")', () => {
+  const listada = (campos: Partial<rascunho.ItemListado>): rascunho.ItemListado =>
+    ({ MESA: 0, INCERTO: false, ENVIADO: false, REENVIO: false, ...campos }) as rascunho.ItemListado;
+  it.each<[string, Array<Partial<rascunho.ItemListado>>, string | null]>([
+    ['a plain row of another table', [{ MESA: 22 }, { MESA: 21 }], '21'],
+    ['an uncertain row of another table: it goes back to its own', [{ MESA: 21, INCERTO: true }], null],
+    ['a row to send again: it goes back to its own', [{ MESA: 21, REENVIO: true }], null],
+    ['table 0 and the typed one', [{ MESA: 0 }, { MESA: '22' }], null],
+  ])('%s', (_caso, itens, esperado) => {
+    expect(outraMesa(itens.map(listada), '22')).toBe(esperado);
   });
 });
 
