@@ -221,8 +221,8 @@ for (const [nome, viewport] of Object.entries(TAMANHOS)) {
       await passar('uncertain_row');
 
       orderServer.clearFaults();
+      // The one row left is uncertain and goes back to 8 whatever it was typed for: no "Mesa diferente".
       await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
-      await page.getByRole('dialog', { name: 'Mesa diferente' }).getByRole('button', { name: 'Sim' }).tap();
       await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
       const incerto = page.getByRole('dialog', { name: 'Envio incerto' });
       await expect(incerto).toBeVisible();

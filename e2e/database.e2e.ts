@@ -150,8 +150,8 @@ test('after a shift (an import, inclusions, a send, another import) the journal 
   await login(page);
   await abrirAba(page, 'Produtos');
   const lista = page.getByRole('tabpanel', { name: 'Produtos' });
-  // A search typed while the list still loads is not applied to the rows that come.
-  await expect(lista.getByText(/^\d+ produtos$/)).toBeVisible({ timeout: 30_000 });
+  // A search typed while the list loads is not applied to the loaded list: typed once it is in.
+  await expect(lista.getByText('10034 produtos')).toBeVisible({ timeout: 10_000 });
   await lista.getByLabel('Consulta').fill('Produto 10999');
   await expect(lista.getByRole('button', { name: /Produto 10999/ })).toBeVisible();
   await abrirAba(page, 'Pedido');

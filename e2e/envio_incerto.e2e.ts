@@ -342,7 +342,11 @@ for (const [nome, viewport] of [
       await expect(consultar).toBeFocused();
       await foto(page, `uncertain_send_dialog_${nome}`);
       const consultas = orderServer.requestsTo('/status-mesa').length;
+      // The closing question keeps its focused button in view while it fades: the new one is another element.
+      const anterior = await consultar.elementHandle();
       await page.keyboard.press('Enter');
+      await expect.poll(() => orderServer.requestsTo('/status-mesa').length).toBe(consultas + 1);
+      await anterior?.waitForElementState('hidden');
       await expect(incerto.getByRole('button', { name: 'Consultar de novo' })).toBeFocused();
       expect(orderServer.requestsTo('/status-mesa').length).toBe(consultas + 1);
       await incerto.getByRole('button', { name: 'Enviar de novo' }).tap();

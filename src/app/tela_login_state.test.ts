@@ -306,8 +306,13 @@ describe('unsent rows at login', () => {
     expect(dialogs.current).toBeNull();
   });
 
-  /** A row of table `mesa`, marked 'V' (uncertain) or 'A' (the server has it) when given. */
-  async function linhaMarcada(item: number, mesa: number, estado?: 'V' | 'A', destino = '34'): Promise<void> {
+  /** A row of table `mesa`, marked 'V' (uncertain), 'A' (the server has it) or 'R' (to resend) when given. */
+  async function linhaMarcada(
+    item: number,
+    mesa: number,
+    estado?: 'V' | 'A' | 'R',
+    destino = '34',
+  ): Promise<void> {
     await app.db.insert('PED01', { ITEM: item, MESA: mesa, PRODUTO: `P${item}`, QTDE: 1, PRECOTOT: 1 });
     if (estado)
       await app.db.rawQuery(
@@ -316,7 +321,25 @@ describe('unsent rows at login', () => {
       );
   }
 
-  it.each<[string, Array<[number, 'V' | 'A' | undefined, string?]>, string | null, string]>([
+  it.each<[string, Array<[number, 'V' | 'A' | 'R' | undefined, string?]>, string | null, string]>([
+    [
+      'a row to send again to the table its request went to: unsent, and "Manter" types back that table',
+      [
+        [7, undefined],
+        [7, 'R', '8'],
+      ],
+      'Há 2 itens não enviados (mesa 8).',
+      '8',
+    ],
+    [
+      'a row to send again and an uncertain one, sent to one table: that table',
+      [
+        [7, 'R', '8'],
+        [7, 'V', '8'],
+      ],
+      'Há 1 item não enviado e 1 envio incerto (mesa 8).',
+      '8',
+    ],
     [
       'an uncertain row sent to another table than typed: "Manter" types back where it went',
       [

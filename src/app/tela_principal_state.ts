@@ -21,20 +21,20 @@ export const ABAS: ReadonlyArray<{ label: string; icon: IconName }> = [
 
 /** Draft rows a login found and left in place for the waiter to decide on. */
 export interface RascunhoPendente {
-  /** Rows plainly unsent. */
+  /** Rows plainly unsent, those to send again to their own table included. */
   quantidade: number;
   /** Rows whose send is uncertain. */
   incertos: number;
   /**
    * The table the question names: the one "Manter" types back when there is one;
-   * else the first real table a row goes to (an uncertain row's `DESTINO`, a plain
-   * row's own table), or "0".
+   * else the first real table a row goes to (an uncertain or resent row's `DESTINO`,
+   * a plain row's own table), or "0".
    */
   mesa: string;
   /**
-   * The table "Manter" types back: the one table the uncertain rows' requests went
-   * to, when they share one; else the one real table number every row carries; null
-   * for several, or for table 0.
+   * The table "Manter" types back: the one table the uncertain and resent rows'
+   * requests went to, when they share one; else the one real table number every row
+   * carries; null for several, or for table 0.
    */
   mesaUnica: string | null;
 }
@@ -49,12 +49,10 @@ export function rascunhoPendente(linhas: LinhaNoLogin[]): RascunhoPendente | nul
   if (pendentes.length === 0) return null;
   const mesas = new Set(pendentes.map((l) => String(l.mesa)));
   const primeira = pendentes.find((l) => mesaReal(l.mesa));
-  // An uncertain row goes back where its request went, whatever table it was typed for.
-  const vaiPara = (l: LinhaNoLogin): LinhaNoLogin['mesa'] =>
-    l.estado === 'V' && mesaReal(l.destino) ? l.destino : l.mesa;
-  const destinos = new Set(
-    pendentes.filter((l) => l.estado === 'V' && mesaReal(l.destino)).map((l) => String(l.destino)),
-  );
+  // An uncertain or resent row goes back where its request went, whatever table it was typed for.
+  const voltam = (l: LinhaNoLogin): boolean => (l.estado === 'V' || l.estado === 'R') && mesaReal(l.destino);
+  const vaiPara = (l: LinhaNoLogin): LinhaNoLogin['mesa'] => (voltam(l) ? l.destino : l.mesa);
+  const destinos = new Set(pendentes.filter(voltam).map((l) => String(l.destino)));
   const [destino] = destinos;
   const mesaUnica =
     destinos.size === 1 && destino !== undefined
@@ -64,7 +62,7 @@ export function rascunhoPendente(linhas: LinhaNoLogin[]): RascunhoPendente | nul
         : null;
   const primeiroDestino = pendentes.map(vaiPara).find(mesaReal);
   return {
-    quantidade: pendentes.filter((l) => l.estado === null).length,
+    quantidade: pendentes.filter((l) => l.estado === null || l.estado === 'R').length,
     incertos: pendentes.filter((l) => l.estado === 'V').length,
     mesa: mesaUnica ?? (primeiroDestino === undefined ? '0' : String(primeiroDestino)),
     mesaUnica,

@@ -283,9 +283,9 @@ export class EnvioController {
       try {
         const answer = await statusMesa({ base, token: AppState.token, mesa });
         fechada = mesaFechada(answer);
-        // Uncertain rows are asked about first, each at its own table: the typed
-        // table's state stops only the rows that go to it.
-        if (fechada && !this.tela.itens().some((r) => r.INCERTO)) {
+        // Uncertain rows are asked about first, each at its own table, and rows to
+        // send again go back to theirs: the typed table's state stops only the rows that go to it.
+        if (fechada && !this.tela.itens().some((r) => r.INCERTO || r.REENVIO)) {
           this._mostrar(TITULO_AVISO, textoMesaFechada(mesa));
           return false;
         }
@@ -416,6 +416,7 @@ export class EnvioController {
         PRECOTOT: typeof total === 'number' ? total : 0,
         INCERTO: false,
         ENVIADO: false,
+        REENVIO: false,
       };
     });
     const lugar = new Map(doEnvio.map((r, i) => [chaveDaLinha(r), i] as const));

@@ -1,5 +1,5 @@
-// Two faults of the uncertain row's table, over real HTTP: each case holds what the
-// send does today (it.fails); with the fix in the send's module, turn it into it().
+// The uncertain row's table, over real HTTP: "Mesa diferente" leaves it out, and a row
+// answered "Enviar de novo" keeps its table until a request of its own leaves.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type OrderServer, startOrderServer } from '../../order-server/server.ts';
 import { setTransport } from '../server/order_server.ts';
@@ -104,7 +104,7 @@ afterEach(async () => {
 });
 
 describe('an uncertain row keeps the table its request went to', () => {
-  it.fails('"Mesa diferente" does not count an uncertain row: it goes back to its own table', async () => {
+  it('"Mesa diferente" does not count an uncertain row: it goes back to its own table', async () => {
     await linha({ MESA: 21 });
     server.setFault('/enviar-pedido', { cut: true });
     await enviar('21');
@@ -116,15 +116,14 @@ describe('an uncertain row keeps the table its request went to', () => {
     tela._alterarMesa('22');
     const pronto = tela._enviarPedidos();
     await vi.waitFor(() => expect(dialogs.current).not.toBeNull());
-    // Today: "O pedido tem itens digitados para a mesa 21.\nEnviar todos para a mesa 22?",
-    // while the uncertain row goes back to 21 whatever the answer.
+    // Not "O pedido tem itens digitados para a mesa 21.": the uncertain row goes back to 21 whatever the answer.
     const d = dialogs.current;
     dialogs.press('Não');
     await pronto;
     expect([d?.title, d?.message]).toEqual(['Orvo', 'Confirma o envio do pedido digitado?']);
   });
 
-  it.fails('answered "Enviar de novo" and not posted in that run, it still goes to its table', async () => {
+  it('answered "Enviar de novo" and not posted in that run, it still goes to its table', async () => {
     // Typed for 7, sent to 8 after "Mesa diferente", lost.
     await linha({ MESA: 7 });
     server.setFault('/enviar-pedido', { cut: true });
@@ -141,7 +140,7 @@ describe('an uncertain row keeps the table its request went to', () => {
     expect(dialogs.current?.message).toBe('Falha ao enviar pedido');
     server.clearFaults();
     dialogs.reset();
-    // Today the row lost its mark with the table in it: it goes to 9 with the new one.
+    // It kept its table: the Suco goes to 9 with the field, the beer back to 8.
     await enviar('9');
     expect(dialogs.current?.message).toBe('Pedidos enviados com sucesso');
     expect(naMesa('8').itens).toEqual(['Cerveja Lata/12']);

@@ -7,7 +7,7 @@ import { type SqlValue, StatementError } from '../store/sqlite/engine.ts';
 import { NO_ROW_CHANGED } from '../store/sqlite/protocol.ts';
 import { type Fresh, freshApp } from '../test_support.ts';
 import type { Decisao, SituacaoIncerta } from './comparacao.ts';
-import { enviarRascunho, type PassosEnvio, type ResultadoEnvio } from './envio_pedido.ts';
+import { enviarRascunho, outraMesa, type PassosEnvio, type ResultadoEnvio } from './envio_pedido.ts';
 
 let app: Fresh;
 
@@ -57,6 +57,8 @@ interface Rodada {
 }
 
 const postados: string[] = [];
+/** Each post as "product>table". */
+const postadosPara: string[] = [];
 const perguntas: Array<[string, SituacaoIncerta]> = [];
 const consultadas: string[] = [];
 
@@ -89,9 +91,10 @@ async function rodar(r: Rodada = {}, ganchos: Partial<PassosEnvio> = {}): Promis
       perguntas.push([String(marca.linha.PRODUTO), situacao]);
       return decisoes.shift() ?? null;
     },
-    postar: (l) => {
+    postar: (l, destino) => {
       const produto = String(l.PRODUTO);
       postados.push(produto);
+      postadosPara.push(`${produto}>${destino}`);
       const resposta = r.respostas?.[produto] ?? 200;
       if (resposta === 'sem resposta') return new Promise(() => {});
       if (resposta === 'conexão perdida')
@@ -116,6 +119,7 @@ async function estado() {
 beforeEach(async () => {
   app = freshApp();
   postados.length = 0;
+  postadosPara.length = 0;
   perguntas.length = 0;
   consultadas.length = 0;
   for (const [i, p] of ['A', 'B', 'C'].entries()) await linha(i + 1, p);
@@ -287,6 +291,58 @@ describe('enviarRascunho', () => {
     expect(await estado()).toEqual({ draft: ['C'], marcas: [] });
   });
 
+  it.each<[string, Rodada, ResultadoEnvio['tipo'], string[], string[]]>([
+    [
+      'its request refused: still to resend to its table',
+      { respostas: { B: 500 } },
+      'recusado',
+      ['B>24'],
+      ['R:B:24'],
+    ],
+    [
+      'its request lost: uncertain again, its mark replaced',
+      { respostas: { B: 'sem resposta' } },
+      'falha',
+      ['B>24'],
+      ['V:B:24'],
+    ],
+    [
+      'the page going away before its request: still to resend',
+      { saindoApos: 1 },
+      'desistiu',
+      [],
+      ['R:B:24'],
+    ],
+  ])(
+    '"Enviar de novo" and not posted in that run: the next run sends it to its table, no question; %s',
+    async (_caso, rodada, tipo, posts, marcas) => {
+      await rodar({ respostas: { B: 'sem resposta' } });
+      await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+      postadosPara.length = 0;
+      expect((await rodar({ ...rodada, decisoes: ['reenviar'], depoisMs: 60_000 })).tipo).toBe(tipo);
+      expect(postadosPara).toEqual(posts);
+      expect((await estado()).marcas).toEqual(marcas);
+      if (marcas[0]?.startsWith('V')) return;
+      postadosPara.length = 0;
+      perguntas.length = 0;
+      expect((await rodar()).tipo).toBe('enviado');
+      expect(perguntas).toEqual([]);
+      expect(postadosPara).toEqual(['B>24', 'C>23']);
+      expect(await estado()).toEqual({ draft: [], marcas: [] });
+    },
+  );
+
+  it('a row to resend changed by hand keeps its table', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+    await rodar({ respostas: { B: 500 }, decisoes: ['reenviar'], depoisMs: 60_000 });
+    const b = (await rascunho.lerParaEnvio()).find((l) => l.PRODUTO === 'B') as rascunho.LinhaRascunho;
+    await rascunho.alterarLinha(b, 3, 'sem gelo', '');
+    postadosPara.length = 0;
+    expect((await rodar()).tipo).toBe('enviado');
+    expect(postadosPara).toEqual(['B>24', 'C>23']);
+  });
+
   it('a failed consultation before the run does not stop it; the mark says unknown', async () => {
     const resultado = await rodar({ respostas: { C: 'sem resposta' }, servidor: 'falha' });
     expect(resultado.tipo).toBe('falha');
@@ -365,6 +421,43 @@ describe('enviarRascunho', () => {
     expect(perguntas[0]?.[1]).toMatchObject(esperado);
   });
 
+  it.each<[string, Decisao, Decisao]>([
+    ["the first said not to have arrived: the arrival is the second's", 'reenviar', 'chegou'],
+    ['the first took the arrival: none is left for the second', 'chegou', 'reenviar'],
+  ])(
+    'a later question weighs the table as it opens, counting only the arrivals the waiter took: %s',
+    async (_caso, primeiraDecisao, segundaSugestao) => {
+      // Two equal rows at one table, both lost.
+      await app.db.rawQuery("DELETE FROM PED01 WHERE ITEM = 3; UPDATE PED01 SET PRODUTO = 'B'");
+      const perdido = { postar: () => new Promise<number>(() => {}) };
+      await rodar({}, perdido);
+      await rodar({ decisoes: ['manter'] }, perdido);
+      expect((await marcacoes.lerMarcas()).map((m) => [m.linha.ITEM, m.antes])).toEqual([
+        [1, 0],
+        [2, 0],
+      ]);
+      // One equal item arrived; 20 s pass between the two questions.
+      let agora = Date.now() + 60_000;
+      const vistas: SituacaoIncerta[] = [];
+      const desdeASaida: number[] = [];
+      const decisoes: Decisao[] = [primeiraDecisao, 'chegou'];
+      await rodar(
+        { servidor: [doServidor('B')] },
+        {
+          agora: () => agora,
+          perguntar: async (marca, situacao) => {
+            vistas.push(situacao);
+            desdeASaida.push(agora - (marca.saida ?? 0));
+            agora += 20_000;
+            return decisoes.shift() ?? null;
+          },
+        },
+      );
+      expect(vistas.map((v) => v.sugestao)).toEqual(['chegou', segundaSugestao]);
+      expect(vistas.map((v) => v.decorridoMs)).toEqual(desdeASaida);
+    },
+  );
+
   it('an observation opening with U+FEFF: sent once, accepted, never posted again', async () => {
     await app.db.rawQuery('DELETE FROM PED01');
     await linha(1, 'Cerveja', { MSG1: '\uFEFFBem gelada' });
@@ -422,6 +515,25 @@ describe('enviarRascunho', () => {
     expect(await estado()).toEqual({ draft: [], marcas: [] });
   });
 
+  it('the final step fails after it committed with rows left at the closed typed table: not a success', async () => {
+    await rodar({ respostas: { B: 'sem resposta' } });
+    await app.db.rawQuery("UPDATE ENV01 SET DESTINO = '24'");
+    postados.length = 0;
+    const resultado = await rodar(
+      { mesaFechada: true, decisoes: ['reenviar'], depoisMs: 60_000 },
+      {
+        avancar: async (aceita, proximo, destino, antes, saida) => {
+          const r = await marcacoes.avancarEnvio(aceita, proximo, destino, antes, saida);
+          if (proximo === undefined) throw new Error('resposta perdida');
+          return r;
+        },
+      },
+    );
+    expect(resultado).toEqual({ tipo: 'fechada', aceitos: 1 });
+    expect(postados).toEqual(['B']);
+    expect(await estado()).toEqual({ draft: ['C'], marcas: [] });
+  });
+
   it('an accepted row the draft kept is listed as sent, not as unsent', async () => {
     await rodar({ falhar: 'DELETE FROM PED01 WHERE' });
     const lista = await rascunho.carregarRascunho(() => false);
@@ -474,6 +586,19 @@ describe('enviarRascunho', () => {
     const antiga = (await rascunho.lerParaEnvio()).find((l) => l.ITEM === 2) as rascunho.LinhaRascunho;
     await rascunho.excluirItem({ ...antiga, PRODUTO: 'Antiga' });
     expect(await estado()).toEqual({ draft: ['B', 'C'], marcas: ['V:B:23'] });
+  });
+});
+
+describe('outraMesa ("Mesa diferente")', () => {
+  const listada = (campos: Partial<rascunho.ItemListado>): rascunho.ItemListado =>
+    ({ MESA: 0, INCERTO: false, ENVIADO: false, REENVIO: false, ...campos }) as rascunho.ItemListado;
+  it.each<[string, Array<Partial<rascunho.ItemListado>>, string | null]>([
+    ['a plain row of another table', [{ MESA: 22 }, { MESA: 21 }], '21'],
+    ['an uncertain row of another table: it goes back to its own', [{ MESA: 21, INCERTO: true }], null],
+    ['a row to send again: it goes back to its own', [{ MESA: 21, REENVIO: true }], null],
+    ['table 0 and the typed one', [{ MESA: 0 }, { MESA: '22' }], null],
+  ])('%s', (_caso, itens, esperado) => {
+    expect(outraMesa(itens.map(listada), '22')).toBe(esperado);
   });
 });
 

@@ -62,7 +62,8 @@ export interface PassosEnvio {
     saida: number,
   ): Promise<LinhaRascunho | undefined>;
   lembrarAceita(linha: LinhaRascunho): Promise<void>;
-  desmarcar(linha: LinhaRascunho): Promise<void>;
+  /** A refused row: plainly unsent, or (`reenvio`) still to send again to its table. */
+  desmarcar(linha: LinhaRascunho, reenvio: boolean): Promise<void>;
   /** Posts one row to `destino`; resolves with the answer's status. */
   postar(linha: LinhaRascunho, destino: string): Promise<number>;
   /** The page is going away: nothing more is marked, so no row reads as sent that never left. */
@@ -99,10 +100,15 @@ export type ResultadoEnvio = (
   mantidos?: number;
 };
 
-/** A stored table number that is neither 0 nor the typed one, as text; null when there is none. */
+/**
+ * A stored table number that is neither 0 nor the typed one, as text; null when there
+ * is none. An uncertain row, or one to send again, goes back to the table its request
+ * went to whatever the answer, so its own table is not asked about.
+ */
 export function outraMesa(itens: ReadonlyArray<ItemListado>, digitada: string): string | null {
   const numero = parseInteger(digitada);
   for (const item of itens) {
+    if (item.INCERTO || item.REENVIO) continue;
     const m = item.MESA;
     if (!ehMesaReal(m)) continue;
     const texto = String(m);
@@ -141,7 +147,7 @@ interface Decididas {
   seguir: boolean;
   /** Rows that left the draft before the run: answered "Já chegou", or accepted earlier. */
   sairam: number;
-  /** Rows answered "Enviar de novo", by identity, with the table each goes back to. */
+  /** Rows answered "Enviar de novo", now or before, by identity, with the table each goes back to. */
   reenviar: Map<string, string>;
   /** Rows answered "Manter": uncertain still, not sent in this run. */
   mantidas: Set<string>;
@@ -182,7 +188,10 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
   const aceitas = antes.filter((m) => m.estado === 'A').map((m) => m.linha);
   await passos.removerAceitas(aceitas);
   out.sairam = aceitas.length;
-  const incertas = (await passos.lerMarcas()).filter((m) => m.estado === 'V');
+  const marcas = await passos.lerMarcas();
+  // Answered "Enviar de novo" by an earlier run and not posted since: no question.
+  for (const m of marcas) if (m.estado === 'R') out.reenviar.set(chaveDaLinha(m.linha), m.destino);
+  const incertas = marcas.filter((m) => m.estado === 'V');
   if (incertas.length === 0) return out;
 
   const porMesa = new Map<string, MesaConsultada>();
@@ -190,17 +199,17 @@ async function prepararEnvio(passos: PassosEnvio): Promise<Decididas> {
     porMesa.set(destino, await consultarMesa(passos, destino));
   const chegaram: LinhaRascunho[] = [];
   const reenviar: LinhaRascunho[] = [];
-  let fatos = situacoes(incertas, porMesa, relogio());
   for (let i = 0; i < incertas.length; ) {
     const marca = incertas[i] as Marca;
-    const decisao = await passos.perguntar(marca, fatos[i] as SituacaoIncerta);
+    // The facts as the question opens: its time, and the arrivals the waiter took
+    // for earlier rows ("Já chegou"), not the ones their suggestions pointed to.
+    const jaChegaram = incertas.slice(0, i).filter((m) => chegaram.includes(m.linha));
+    const fatos = situacoes([...jaChegaram, marca], porMesa, relogio());
+    const decisao = await passos.perguntar(marca, fatos[jaChegaram.length] as SituacaoIncerta);
     if (decisao === null) return { ...out, seguir: false };
     if (decisao === 'consultar') {
-      // The facts of this row and the ones after it are read again; the earlier answers stand.
+      // Asked again with the table read again; the earlier answers stand.
       porMesa.set(marca.destino, await consultarMesa(passos, marca.destino));
-      const jaDecididas = incertas.slice(0, i).filter((m) => chegaram.includes(m.linha));
-      const novos = situacoes([...jaDecididas, ...incertas.slice(i)], porMesa, relogio());
-      fatos = [...fatos.slice(0, i), ...novos.slice(jaDecididas.length)];
       continue;
     }
     // A closed table takes no resend: only "Já chegou" or "Manter" stand there.
@@ -243,7 +252,11 @@ export async function enviarRascunho(
   let aceitos = 0;
   let mantidos = 0;
   let rascunho: LinhaRascunho[] = [];
+  // Rows of the typed table left because it is closed.
+  let ficam = 0;
   const fim = (r: ResultadoEnvio): ResultadoEnvio => (mantidos > 0 ? { ...r, mantidos } : r);
+  const concluido = (): ResultadoEnvio =>
+    fim(ficam > 0 ? { tipo: 'fechada', aceitos } : { tipo: 'enviado', aceitos });
   try {
     const decididas = await prepararEnvio(passos);
     mantidos = decididas.mantidas.size;
@@ -254,7 +267,7 @@ export async function enviarRascunho(
     const lidas = await passos.ler();
     const daCorrida = lidas.filter((l) => !decididas.mantidas.has(chaveDaLinha(l)));
     rascunho = opts.mesaFechada ? daCorrida.filter((l) => destinoDe(l) !== mesa) : daCorrida;
-    const ficam = daCorrida.length - rascunho.length;
+    ficam = daCorrida.length - rascunho.length;
     if (lidas.length === 0 && decididas.sairam === 0) return fim({ tipo: 'vazio', aceitos });
     const total = rascunho.length;
     if (total === 0 && ficam > 0) return fim({ tipo: 'fechada', aceitos });
@@ -303,7 +316,7 @@ export async function enviarRascunho(
       if (status !== 200) {
         // A mark that cannot be taken off stops the run as a failure: the row would
         // otherwise read as uncertain with nobody told why.
-        await passos.desmarcar(atual);
+        await passos.desmarcar(atual, decididas.reenviar.has(chaveDaLinha(atual)));
         return fim({ tipo: 'recusado', aceitos });
       }
       aceita = atual;
@@ -312,12 +325,12 @@ export async function enviarRascunho(
     }
     if (aceita) await passos.avancar(aceita, undefined, mesa, null, relogio());
     aceita = null;
-    return fim(ficam > 0 ? { tipo: 'fechada', aceitos } : { tipo: 'enviado', aceitos });
+    return concluido();
   } catch (erro) {
     if (aceita) {
       // The step may have committed with its answer lost: the draft says.
       try {
-        if (await todasSairam(passos, rascunho)) return fim({ tipo: 'enviado', aceitos });
+        if (await todasSairam(passos, rascunho)) return concluido();
       } catch (error) {
         passos.registrar?.(`Erro ao reler o rascunho: ${describeError(error)}`);
       }

@@ -14,12 +14,16 @@ import { texto } from './registros.ts';
 import { type JobDatabase, StatementError } from './sqlite/engine.ts';
 import { NO_ROW_CHANGED } from './sqlite/protocol.ts';
 
-/** 'V': posted and not answered (in flight, or uncertain once that send is over); 'A': accepted, not yet deleted. */
-export type EstadoMarca = 'V' | 'A';
+/**
+ * 'V': posted and not answered (in flight, or uncertain once that send is over); 'A':
+ * accepted, not yet deleted; 'R': the waiter said "Enviar de novo" and it has not been
+ * posted since (or was refused): it goes back to its table with no question asked.
+ */
+export type EstadoMarca = 'V' | 'A' | 'R';
 
 export interface Marca {
   estado: EstadoMarca;
-  /** The table the row was posted to. */
+  /** The table the row was posted to (and goes back to). */
   destino: string;
   /** Equal items the table had when the row was posted; null when it could not be read. */
   antes: number | null;
@@ -33,7 +37,15 @@ export interface Marca {
 export const SQL_MARCAR = `INSERT INTO ENV01 (ESTADO, DESTINO, ANTES, SAIDA, ${LISTA}) SELECT 'V', ?, ?, ?, ${LISTA} FROM PED01 WHERE ITEM = ?`;
 export const SQL_DESMARCAR = `DELETE FROM ENV01 WHERE ${TODAS_IGUAIS}`;
 const SQL_ACEITA = `UPDATE ENV01 SET ESTADO = 'A' WHERE ${TODAS_IGUAIS}`;
+const SQL_REENVIAR = `UPDATE ENV01 SET ESTADO = 'R' WHERE ${TODAS_IGUAIS}`;
 const DA_LINHA = `EXISTS (SELECT 1 FROM PED01 p WHERE ${COLUNAS_PED01.map((c) => `p.${c} IS ENV01.${c}`).join(' AND ')})`;
+// The mark a row already has (one to resend) gives way to the mark of its new request.
+const SQL_MARCA_ANTERIOR = `DELETE FROM ENV01 WHERE ITEM = ? AND ${DA_LINHA}`;
+/**
+ * A row to resend, changed by hand (quantity, observation), keeps its mark and with it
+ * its table: the arguments are `alterarLinha`'s, then the row as it was.
+ */
+export const SQL_ALTERAR_REENVIO = `UPDATE ENV01 SET QTDE = ?, PRECOTOT = PRECO * ?, MSG1 = ?, MSG2 = ? WHERE ESTADO = 'R' AND ${TODAS_IGUAIS}`;
 // Only marks whose row is still in the draft: a mark whose row has left names nothing.
 export const SQL_MARCAS = `SELECT ESTADO, DESTINO, ANTES, SAIDA, ${LISTA} FROM ENV01 WHERE ${DA_LINHA}`;
 const SQL_MARCAS_ORFAS = `DELETE FROM ENV01 WHERE NOT ${DA_LINHA}`;
@@ -90,8 +102,8 @@ function mudar(db: JobDatabase, sql: string, args: SqlValue[]): void {
 /**
  * One durable step between two item requests, in one transaction: the accepted row
  * leaves the draft with its mark, and the row numbered `proximo` is marked in flight
- * to `destino`, with the time its request leaves (`saida`, Date.now()), and read as
- * marked; null when no row has that number any more.
+ * to `destino` (its mark to resend replaced), with the time its request leaves
+ * (`saida`, Date.now()), and read as marked; null when no row has that number any more.
  */
 export function avancarNaTransacao(db: JobDatabase, passo: PassoDuravel): LinhaRascunho | null {
   const { aceita, proximo } = passo;
@@ -100,6 +112,7 @@ export function avancarNaTransacao(db: JobDatabase, passo: PassoDuravel): LinhaR
     mudar(db, SQL_DESMARCAR, valores(aceita));
   }
   if (proximo === undefined) return null;
+  db.run(SQL_MARCA_ANTERIOR, [proximo]);
   db.run(SQL_MARCAR, [passo.destino, passo.antes, passo.saida, proximo]);
   const row = db.query('SELECT * FROM PED01 WHERE ITEM = ?', [proximo])[0];
   return row ? linhaDe(row) : null;
@@ -127,10 +140,13 @@ export async function lembrarAceita(linha: LinhaRascunho): Promise<void> {
   await sobreEnviadas([{ sql: SQL_ACEITA, args: valores(linha), required: true, mustChange: true }], [linha]);
 }
 
-/** The server answered another status: the row is plainly unsent again. */
-export async function desmarcar(linha: LinhaRascunho): Promise<void> {
+/**
+ * The server answered another status: the row is plainly unsent again, or, with
+ * `reenvio` (a row the waiter chose to send again), still to resend to its table.
+ */
+export async function desmarcar(linha: LinhaRascunho, reenvio = false): Promise<void> {
   await sobreEnviadas(
-    [{ sql: SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true }],
+    [{ sql: reenvio ? SQL_REENVIAR : SQL_DESMARCAR, args: valores(linha), required: true, mustChange: true }],
     [linha],
   );
 }
@@ -138,7 +154,8 @@ export async function desmarcar(linha: LinhaRascunho): Promise<void> {
 /** The marks of rows still in the draft. */
 export async function lerMarcas(): Promise<Marca[]> {
   return (await db().rawQuery(SQL_MARCAS)).map((m) => ({
-    estado: m.ESTADO === 'A' ? 'A' : 'V',
+    // Any other state reads as uncertain: the safe side.
+    estado: m.ESTADO === 'A' || m.ESTADO === 'R' ? m.ESTADO : 'V',
     destino: m.DESTINO == null ? '' : String(m.DESTINO),
     antes: typeof m.ANTES === 'number' ? m.ANTES : null,
     saida: typeof m.SAIDA === 'number' ? m.SAIDA : null,
@@ -154,13 +171,16 @@ export async function removerAceitas(aceitas: LinhaRascunho[]): Promise<void> {
   );
 }
 
-/** The waiter's decisions on uncertain rows: arrived ones leave the draft, the others lose their mark. */
+/**
+ * The waiter's decisions on uncertain rows: arrived ones leave the draft; the ones to
+ * send again keep a mark naming their table until a request of theirs leaves.
+ */
 export async function resolverIncertas(chegaram: LinhaRascunho[], reenviar: LinhaRascunho[]): Promise<void> {
   await sobreEnviadas(
     [
       ...chegaram.flatMap(retirarComMarca),
       ...reenviar.map((linha) => ({
-        sql: SQL_DESMARCAR,
+        sql: SQL_REENVIAR,
         args: valores(linha),
         required: true,
         mustChange: true,

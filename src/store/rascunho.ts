@@ -13,7 +13,14 @@ import {
   TODAS_IGUAIS,
   valores,
 } from './linha_rascunho.ts';
-import { type EstadoMarca, lerMarcas, SQL_APAGAR_MARCAS, SQL_MARCA_SEM_LINHA, SQL_MARCAS } from './marcas.ts';
+import {
+  type EstadoMarca,
+  lerMarcas,
+  SQL_ALTERAR_REENVIO,
+  SQL_APAGAR_MARCAS,
+  SQL_MARCA_SEM_LINHA,
+  SQL_MARCAS,
+} from './marcas.ts';
 import {
   nomeDoItem,
   nomesDe,
@@ -35,7 +42,8 @@ export {
 
 /**
  * A row as the order screen lists it: the load's ALIAS, whether the row's send is
- * uncertain, and whether the server accepted it though the draft could not drop it.
+ * uncertain, whether the server accepted it though the draft could not drop it, and
+ * whether it is to be sent again to the table its first request went to.
  */
 export type ItemListado = LinhaRascunho & {
   ALIAS: SqlValue;
@@ -43,6 +51,7 @@ export type ItemListado = LinhaRascunho & {
   PRECOTOT: number;
   INCERTO: boolean;
   ENVIADO: boolean;
+  REENVIO: boolean;
 };
 
 /** A row to insert; ITEM left out lets the database number it. */
@@ -60,7 +69,12 @@ const db = () => DatabaseHelper.instance;
 export function mesmoItem(a: ItemListado, b: ItemListado): boolean {
   if (a === b) return true;
   for (const c of COLUNAS_PED01) if (!Object.is(a[c], b[c])) return false;
-  return Object.is(a.ALIAS, b.ALIAS) && a.INCERTO === b.INCERTO && a.ENVIADO === b.ENVIADO;
+  return (
+    Object.is(a.ALIAS, b.ALIAS) &&
+    a.INCERTO === b.INCERTO &&
+    a.ENVIADO === b.ENVIADO &&
+    a.REENVIO === b.REENVIO
+  );
 }
 
 function numeroDoItem(row: Row): number {
@@ -95,10 +109,11 @@ export async function carregarRascunho(
   const vistas = postando() ? [] : marcas;
   const incertas = new Set(vistas.filter((m) => m.ESTADO === 'V').map((m) => chaveDaLinha(linhaDe(m))));
   const aceitas = new Set(vistas.filter((m) => m.ESTADO === 'A').map((m) => chaveDaLinha(linhaDe(m))));
+  const reenvios = new Set(vistas.filter((m) => m.ESTADO === 'R').map((m) => chaveDaLinha(linhaDe(m))));
   return rows.map((row) => {
     const linha = linhaDe(row);
     // Without marks no row needs its key (the common case: nothing sent yet).
-    const chave = incertas.size === 0 && aceitas.size === 0 ? '' : chaveDaLinha(linha);
+    const chave = vistas.length === 0 ? '' : chaveDaLinha(linha);
     return {
       ...linha,
       ALIAS: row.ALIAS ?? null,
@@ -106,6 +121,7 @@ export async function carregarRascunho(
       PRECOTOT: totalDaLinha(row),
       INCERTO: incertas.has(chave),
       ENVIADO: aceitas.has(chave),
+      REENVIO: reenvios.has(chave),
     };
   });
 }
@@ -263,6 +279,7 @@ export async function alterarLinha(
       required: true,
       mustChange: true,
     },
+    { sql: SQL_ALTERAR_REENVIO, args: [qtde, qtde, msg1, msg2, ...valores(linha)], required: true },
   ]);
 }
 
@@ -283,7 +300,7 @@ export async function inserirLinha(linha: NovaLinha): Promise<number> {
 /** The draft as the login counts it: rows in ascending ITEM with their mark's state. */
 export interface LinhaNoLogin {
   mesa: SqlValue;
-  /** null: plainly unsent; 'V': its send is uncertain; 'A': the server has it. */
+  /** null: plainly unsent; 'V': its send is uncertain; 'A': the server has it; 'R': unsent, to its `destino`. */
   estado: EstadoMarca | null;
   /** The table a marked row's request went to; null for an unmarked row. */
   destino: string | null;

@@ -22,7 +22,8 @@ export const CREATE_TABLES = [
  * `user_version` stay as every file has them.
  */
 export const TERMINAL_STATEMENTS: string[] = [
-  // The send's marks on draft rows: 'V' posted and not answered yet, 'A' accepted but still in PED01.
+  // The send's marks on draft rows: 'V' posted and not answered yet, 'A' accepted but still in PED01,
+  // 'R' to send again to DESTINO.
   'CREATE TABLE IF NOT EXISTS ENV01 (ESTADO TEXT, DESTINO TEXT, ITEM INTEGER, MESA INTEGER, CODFUN TEXT, TAM TEXT, PROD1 TEXT, PROD2 TEXT, PROD3 TEXT, PROD4 TEXT, PRODGRID TEXT, PRODUTO TEXT, BORDA TEXT, QTDE REAL, PRECO REAL, PRECOTOT REAL, ACRES TEXT, MSG1 TEXT, MSG2 TEXT)',
   // How many equal items the table already had when the row was posted (NULL: the table
   // could not be read). Added apart, so files whose marks table predates it get it too;
