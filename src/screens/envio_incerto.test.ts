@@ -419,3 +419,48 @@ describe('the bin of an uncertain row', () => {
     expect(tela._itens).toEqual([]);
   });
 });
+
+describe('an uncertain row keeps the table its request went to', () => {
+  it('"Mesa diferente" does not count an uncertain row: it goes back to its own table', async () => {
+    await linha({ MESA: 21 });
+    server.setFault('/enviar-pedido', { cut: true });
+    await enviar('21');
+    server.clearFaults();
+    dialogs.reset();
+    vi.setSystemTime(Date.now() + 60_000);
+    await linha({ MESA: 22, PRODUTO: 'Suco Natural', PROD1: '106', PRODGRID: '*106', MSG1: '' });
+    await tela._carregarPedidos();
+    tela._alterarMesa('22');
+    const pronto = tela._enviarPedidos();
+    await vi.waitFor(() => expect(dialogs.current).not.toBeNull());
+    // Not "O pedido tem itens digitados para a mesa 21.": the uncertain row goes back to 21 whatever the answer.
+    const d = dialogs.current;
+    dialogs.press('Não');
+    await pronto;
+    expect([d?.title, d?.message]).toEqual(['Orvo', 'Confirma o envio do pedido digitado?']);
+  });
+
+  it('answered "Enviar de novo" and not posted in that run, it still goes to its table', async () => {
+    // Typed for 7, sent to 8 after "Mesa diferente", lost.
+    await linha({ MESA: 7 });
+    server.setFault('/enviar-pedido', { cut: true });
+    await enviar('8');
+    server.clearFaults();
+    dialogs.reset();
+    vi.setSystemTime(Date.now() + 60_000);
+    // A row that goes before it, refused: the run stops before the resent row's request.
+    await app.db.rawQuery('UPDATE PED01 SET ITEM = 5 WHERE ITEM = 1');
+    await app.db.rawQuery('UPDATE ENV01 SET ITEM = 5 WHERE ITEM = 1');
+    await linha({ ITEM: 1, MESA: 8, PRODUTO: 'Suco Natural', PROD1: '106', PRODGRID: '*106', MSG1: '' });
+    server.setFault('/enviar-pedido', { status: 500 });
+    expect((await enviar('8')).map((p) => p.destaque)).toEqual([['Enviar de novo']]);
+    expect(dialogs.current?.message).toBe('Falha ao enviar pedido');
+    server.clearFaults();
+    dialogs.reset();
+    // It kept its table: the Suco goes to 9 with the field, the beer back to 8.
+    await enviar('9');
+    expect(dialogs.current?.message).toBe('Pedidos enviados com sucesso');
+    expect(naMesa('8').itens).toEqual(['Cerveja Lata/12']);
+    expect(naMesa('9').itens).toEqual(['Suco Natural/12']);
+  });
+});
