@@ -1,14 +1,16 @@
 import { lazy, type ReactNode, Suspense, useRef } from 'react';
 import { TelaPedido } from '../screens/tela_pedido.tsx';
-import { TelaProdutos } from '../screens/tela_produtos.tsx';
 import { Button, Header, Icon, TextField } from '../ui/components.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { LoginScreenState } from './tela_login_state.ts';
 import { ABAS, TelaPrincipalState } from './tela_principal_state.ts';
 
 // Nothing of "Utilitários" is needed before it is first opened: its view loads then.
-// The touch grid and Fechar are not the waiter's first screen: their code loads when their tab is first opened.
+// Only Pedido is the waiter's first screen: the other tabs' code loads when the tab is first opened.
 const TelaTouch = lazy(() => import('../screens/tela_touch.tsx').then((m) => ({ default: m.TelaTouch })));
+const TelaProdutos = lazy(() =>
+  import('../screens/tela_produtos.tsx').then((m) => ({ default: m.TelaProdutos })),
+);
 const TelaFechamento = lazy(() =>
   import('../screens/tela_fechamento.tsx').then((m) => ({ default: m.TelaFechamento })),
 );
@@ -126,7 +128,9 @@ export function TelaPrincipal() {
             </AoAbrir>
           </TabPane>
           <TabPane s={s} index={3}>
-            <TelaProdutos state={s.produtos} />
+            <AoAbrir s={s} index={3}>
+              <TelaProdutos state={s.produtos} />
+            </AoAbrir>
           </TabPane>
           <TabPane s={s} index={4}>
             <AoAbrir s={s} index={4}>
