@@ -509,21 +509,32 @@ const ChipsDaEntrada = memo(function ChipsDaEntrada({
 });
 
 /**
- * The item as it is built, drawn on the entry unit's own notice: an answer of the database
- * redraws this line and the names, not the sheet. On show only while the sheet is open.
+ * The item as it is built, written on the entry unit's own notice straight into its element, in the
+ * task that brings the database's answer: no render of the sheet or of this line stands between the
+ * answer and the frame. On show only while the sheet is open.
  */
-function LinhaPrevia({ s }: { s: TelaPedidoState }) {
-  const linha = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._entrada.linha);
-  useEffect(() => {
-    s._entrada.mostrarPrevia(true);
-    return () => s._entrada.mostrarPrevia(false);
+const LinhaPrevia = memo(function LinhaPrevia({ s }: { s: TelaPedidoState }) {
+  const ref = useRef<HTMLOutputElement>(null);
+  useLayoutEffect(() => {
+    const e = s._entrada;
+    const escrever = () => {
+      const el = ref.current;
+      if (!el) return;
+      const linha = e.linha;
+      const texto = linha?.texto ?? '';
+      if (el.textContent !== texto) el.textContent = texto;
+      el.classList.toggle('is-erro', linha?.erro === true);
+    };
+    escrever();
+    const parar = e.avisoPrevia.subscribe(escrever);
+    e.mostrarPrevia(true);
+    return () => {
+      parar();
+      e.mostrarPrevia(false);
+    };
   }, [s]);
-  return (
-    <output className={linha?.erro ? 'pedido-previa is-erro' : 'pedido-previa'} aria-live="polite">
-      {linha?.texto ?? ''}
-    </output>
-  );
-}
+  return <output ref={ref} className="pedido-previa" aria-live="polite" />;
+});
 
 /**
  * Beside a code field: the product its code gives; a tap opens the list to pick one by name.
