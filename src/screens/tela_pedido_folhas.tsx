@@ -1,5 +1,6 @@
 // What the order screen opens on demand, loaded at its first opening: a field's products by
 // name and a drafted row's edit sheet.
+import '../ui/icons_mais.ts';
 import { Dialog } from '@base-ui/react/dialog';
 import { useId, useRef } from 'react';
 import { moneyText, realText } from '../lib/numbers.ts';

@@ -1,4 +1,5 @@
 // "Produtos" tab: the searchable product list.
+import '../ui/icons_mais.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';

@@ -1,4 +1,5 @@
 // "Touch" tab: group chips and a paged grid of product cards.
+import '../ui/icons_mais.ts';
 import { moneyText } from '../lib/numbers.ts';
 import type { ProdutoDoGrupo } from '../store/catalogo.ts';
 import { Button, Card, Chip, Header } from '../ui/components.tsx';
