@@ -526,10 +526,13 @@ const LinhaPrevia = memo(function LinhaPrevia({ s }: { s: TelaPedidoState }) {
       el.classList.toggle('is-erro', linha?.erro === true);
     };
     escrever();
-    const parar = e.avisoPrevia.subscribe(escrever);
+    // The answer writes the line; a change of the fields may empty it (a reset, an inclusion).
+    const pararPrevia = e.avisoPrevia.subscribe(escrever);
+    const pararCampos = e.avisoCampos.subscribe(escrever);
     e.mostrarPrevia(true);
     return () => {
-      parar();
+      pararPrevia();
+      pararCampos();
       e.mostrarPrevia(false);
     };
   }, [s]);
