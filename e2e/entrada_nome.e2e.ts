@@ -89,6 +89,8 @@ for (const [nome, viewport] of Object.entries(TAMANHOS) as Array<
       await foto('entrada_linha');
       await sheet.getByRole('button', { name: 'INCLUIR' }).tap();
       await expect(page.getByText('Item: Pizza G M/Pizza G C x1 - R$ 53.00')).toBeVisible();
+      // The inclusion empties the fields, and the line with them.
+      await expect(linha).toHaveText('');
       const taps = await toques();
       console.log(`taps and keystrokes from the order screen with the table typed: ${taps}`);
       expect(taps).toBeLessThanOrEqual(10);

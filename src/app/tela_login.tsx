@@ -1,14 +1,19 @@
 import { lazy, type ReactNode, Suspense, useRef } from 'react';
-import { TelaFechamento } from '../screens/tela_fechamento.tsx';
 import { TelaPedido } from '../screens/tela_pedido.tsx';
-import { TelaProdutos } from '../screens/tela_produtos.tsx';
-import { TelaTouch } from '../screens/tela_touch.tsx';
 import { Button, Header, Icon, TextField } from '../ui/components.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { LoginScreenState } from './tela_login_state.ts';
 import { ABAS, TelaPrincipalState } from './tela_principal_state.ts';
 
 // Nothing of "Utilitários" is needed before it is first opened: its view loads then.
+// Only Pedido is the waiter's first screen: the other tabs' code loads when the tab is first opened.
+const TelaTouch = lazy(() => import('../screens/tela_touch.tsx').then((m) => ({ default: m.TelaTouch })));
+const TelaProdutos = lazy(() =>
+  import('../screens/tela_produtos.tsx').then((m) => ({ default: m.TelaProdutos })),
+);
+const TelaFechamento = lazy(() =>
+  import('../screens/tela_fechamento.tsx').then((m) => ({ default: m.TelaFechamento })),
+);
 const TelaCarregar = lazy(() =>
   import('../screens/tela_carregar.tsx').then((m) => ({ default: m.TelaCarregar })),
 );
@@ -113,16 +118,24 @@ export function TelaPrincipal() {
             <TelaPedido state={s._pedidoKey} />
           </TabPane>
           <TabPane s={s} index={1}>
-            <TelaTouch state={s.touch} />
+            <AoAbrir s={s} index={1}>
+              <TelaTouch state={s.touch} />
+            </AoAbrir>
           </TabPane>
           <TabPane s={s} index={2}>
-            <TelaFechamento state={s.fechamento} />
+            <AoAbrir s={s} index={2}>
+              <TelaFechamento state={s.fechamento} />
+            </AoAbrir>
           </TabPane>
           <TabPane s={s} index={3}>
-            <TelaProdutos state={s.produtos} />
+            <AoAbrir s={s} index={3}>
+              <TelaProdutos state={s.produtos} />
+            </AoAbrir>
           </TabPane>
           <TabPane s={s} index={4}>
-            <CarregarAoAbrir s={s} />
+            <AoAbrir s={s} index={4}>
+              <TelaCarregar state={s.carregar} />
+            </AoAbrir>
           </TabPane>
         </div>
       </main>
@@ -130,16 +143,12 @@ export function TelaPrincipal() {
   );
 }
 
-/** The utilities tab drawn from its first opening on, kept like the others afterwards. */
-function CarregarAoAbrir({ s }: { s: TelaPrincipalState }) {
+/** A tab drawn from its first opening on (its code loads then), kept like the others afterwards. */
+function AoAbrir({ s, index, children }: { s: TelaPrincipalState; index: number; children: ReactNode }) {
   const aberta = useRef(false);
-  if (s._abaSelecionada === 4) aberta.current = true;
+  if (s._abaSelecionada === index) aberta.current = true;
   if (!aberta.current) return null;
-  return (
-    <Suspense fallback={null}>
-      <TelaCarregar state={s.carregar} />
-    </Suspense>
-  );
+  return <Suspense fallback={null}>{children}</Suspense>;
 }
 
 function TabPane({ s, index, children }: { s: TelaPrincipalState; index: number; children: ReactNode }) {

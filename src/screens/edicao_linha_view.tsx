@@ -1,4 +1,5 @@
 // A drafted row's edit sheet (edicao_linha.ts), loaded at its first opening.
+import '../ui/icons_mais.ts';
 import { useId, useRef } from 'react';
 import { moneyText, realText } from '../lib/numbers.ts';
 import { MSG1_MAX, OBS_RAPIDA_CONTAR } from '../lib/observacao.ts';

@@ -52,8 +52,8 @@ export interface LinhaDoItem {
   erro: boolean;
 }
 
-/** Told when the entry line's answer came: only the line and the names are drawn again. */
-class AvisoPrevia extends Notifier {
+/** A notice of one part of the entry: only the views that watch it are drawn again. */
+class Aviso extends Notifier {
   avisar(): void {
     this.emit();
   }
@@ -101,9 +101,18 @@ export class EntradaItem {
   private _previaEmCurso: Promise<void> = Promise.resolve();
   /** The line is asked for only while it is on show (the entry sheet open). */
   private _previaAtiva = false;
-  readonly avisoPrevia = new AvisoPrevia();
+  /** Told when the entry line's answer came: only the line and the names are drawn again. */
+  readonly avisoPrevia = new Aviso();
+  /**
+   * Told when a field's text may have changed: a keystroke redraws its field, the names and the
+   * chips, not the screen. The holder tells it of its own changes too (a reset, a size).
+   */
+  readonly avisoCampos = new Aviso();
 
-  /** `mudar` runs a change of the fields and tells the holder's listeners. */
+  /**
+   * `mudar` runs a change the whole entry card follows (the size) and tells the holder's listeners;
+   * a field's own edit tells only `avisoCampos`.
+   */
   constructor(
     private readonly mudar: (fn: () => void) => void,
     private readonly regra: RegraSabores = settings.precoSabores,
@@ -121,10 +130,10 @@ export class EntradaItem {
     // The observation takes what MSG1 stores: nothing typed is dropped later.
     const valor =
       campo === 'obs' ? limitarObservacao(texto, MSG1_MAX) : texto.slice(0, TAMANHO_CAMPO_PEQUENO);
-    this.mudar(() => {
-      this[CONTROLES[campo]] = valor;
-    });
+    this[CONTROLES[campo]] = valor;
+    // The line's lookup leaves before the field is drawn, so its answer can share the field's frame.
     if (campo !== 'obs') this.atualizarPrevia();
+    this.avisoCampos.avisar();
   }
 
   texto(campo: CampoEntrada): string {

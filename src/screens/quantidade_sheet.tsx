@@ -1,4 +1,5 @@
 // The quick add's sheet and its observation editor, drawn from QuantidadeSheet.
+import '../ui/icons_mais.ts';
 import { Dialog } from '@base-ui/react/dialog';
 import { useId, useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';

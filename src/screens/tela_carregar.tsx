@@ -1,4 +1,5 @@
 // "Utilitários" tab: table import with its progress and log, and the connection settings.
+import '../ui/icons_mais.ts';
 import { useLayoutEffect, useRef } from 'react';
 import { CENTRO_PADRAO, PORTA_PADRAO, SERVIDOR_SEMENTE } from '../store/conexao_padrao.ts';
 import {

@@ -1,4 +1,5 @@
 // "Fechar" tab: consult a table's items and close the table.
+import '../ui/icons_mais.ts';
 import { moneyText, realText } from '../lib/numbers.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
 import { type ItemMesa, TelaFechamentoState } from './tela_fechamento_state.ts';

@@ -478,49 +478,74 @@ function _buildProdutosCard(s: TelaPedidoState, p1: RefObject<HTMLInputElement |
         {_buildCampoTexto(s, p1)}
         <Button label="INCLUIR" icon="add" tone="orange" keepFocus onClick={() => void _incluir(s, p1)} />
       </div>
-      <ChipsMensagens
-        mensagens={s._mensagens}
-        permitida={(m) => s._obsComMensagem(m) !== null}
-        onEscolher={(m) => s._incluirMensagem(m)}
-        obs={s._obsController}
-      />
+      <ChipsDaEntrada s={s} mensagens={s._mensagens} />
       <ListaEscolha s={s} escolha={s._escolha} />
     </Card>
   );
 }
 
-/**
- * The item as it is built, drawn on the entry unit's own notice: an answer of the database
- * redraws this line and the names, not the sheet. On show only while the sheet is open.
- */
-function LinhaPrevia({ s }: { s: TelaPedidoState }) {
-  const linha = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._entrada.linha);
-  useEffect(() => {
-    s._entrada.mostrarPrevia(true);
-    return () => s._entrada.mostrarPrevia(false);
-  }, [s]);
-  return (
-    <output className={linha?.erro ? 'pedido-previa is-erro' : 'pedido-previa'} aria-live="polite">
-      {linha?.texto ?? ''}
-    </output>
-  );
+/** What a field of the entry shows, read again on the entry's own notice (see EntradaItem.avisoCampos). */
+function useCampo<T>(s: TelaPedidoState, ler: () => T): T {
+  return useSyncExternalStore(s._entrada.avisoCampos.subscribe, ler, ler);
 }
+
+/** The chips follow the observation's text by themselves: a keystroke in Obs passes the sheet by. */
+const ChipsDaEntrada = memo(function ChipsDaEntrada({
+  s,
+  mensagens,
+}: {
+  s: TelaPedidoState;
+  mensagens: readonly string[];
+}) {
+  const obs = useCampo(s, () => s._obsController);
+  return (
+    <ChipsMensagens
+      mensagens={mensagens}
+      permitida={(m) => s._obsComMensagem(m) !== null}
+      onEscolher={(m) => s._incluirMensagem(m)}
+      obs={obs}
+    />
+  );
+});
+
+/**
+ * The item as it is built, written on the entry unit's own notice straight into its element, in the
+ * task that brings the database's answer: no render of the sheet or of this line stands between the
+ * answer and the frame. On show only while the sheet is open.
+ */
+const LinhaPrevia = memo(function LinhaPrevia({ s }: { s: TelaPedidoState }) {
+  const ref = useRef<HTMLOutputElement>(null);
+  useLayoutEffect(() => {
+    const e = s._entrada;
+    const escrever = () => {
+      const el = ref.current;
+      if (!el) return;
+      const linha = e.linha;
+      const texto = linha?.texto ?? '';
+      if (el.textContent !== texto) el.textContent = texto;
+      el.classList.toggle('is-erro', linha?.erro === true);
+    };
+    escrever();
+    // The answer writes the line; a change of the fields may empty it (a reset, an inclusion).
+    const pararPrevia = e.avisoPrevia.subscribe(escrever);
+    const pararCampos = e.avisoCampos.subscribe(escrever);
+    e.mostrarPrevia(true);
+    return () => {
+      pararPrevia();
+      pararCampos();
+      e.mostrarPrevia(false);
+    };
+  }, [s]);
+  return <output ref={ref} className="pedido-previa" aria-live="polite" />;
+});
 
 /**
  * Beside a code field: the product its code gives; a tap opens the list to pick one by name.
- * Drawn again when the answer comes or the field empties or fills, not at every change of the sheet.
+ * Drawn again when the answer comes or the field empties, fills or is turned off, not at every keystroke.
  */
-const NomeDoCampo = memo(function NomeDoCampo({
-  s,
-  campo,
-  habilitado,
-  vazio,
-}: {
-  s: TelaPedidoState;
-  campo: CampoNomeado;
-  habilitado: boolean;
-  vazio: boolean;
-}) {
+const NomeDoCampo = memo(function NomeDoCampo({ s, campo }: { s: TelaPedidoState; campo: CampoNomeado }) {
+  const habilitado = useCampo(s, () => s._campoHabilitado(campo));
+  const vazio = useCampo(s, () => s._textoCampo(campo) === '');
   const nome = useSyncExternalStore(s._entrada.avisoPrevia.subscribe, () => s._nomeDoCampo(campo));
   // What shows is part of the name it is called by: "Escolher", the product, or "?" for none.
   const texto = vazio ? 'Escolher' : nome === null ? '?' : (nome ?? '');
@@ -571,51 +596,33 @@ function _buildCampoPequeno(
   p1: RefObject<HTMLInputElement | null>,
   ref?: RefObject<HTMLInputElement | null>,
 ) {
-  const habilitado = s._campoHabilitado(campo);
-  const pequeno = (
-    <CampoPequeno
-      s={s}
-      label={label}
-      campo={campo}
-      p1={p1}
-      inputRef={ref}
-      valor={s._textoCampo(campo)}
-      habilitado={habilitado}
-    />
-  );
+  const pequeno = <CampoPequeno s={s} label={label} campo={campo} p1={p1} inputRef={ref} />;
   if (!NOMEADOS.has(campo)) return pequeno;
   return (
     <div className="pedido-campo-com-nome">
       {pequeno}
-      <NomeDoCampo
-        s={s}
-        campo={campo as CampoNomeado}
-        habilitado={habilitado}
-        vazio={s._textoCampo(campo) === ''}
-      />
+      <NomeDoCampo s={s} campo={campo as CampoNomeado} />
     </div>
   );
 }
 
-// A field is drawn again only when its text or its state changes: an inclusion empties one or two.
-// Its handlers read the screen when they run, so an older drawing's handlers are still right.
+// A field watches its own text and state: a keystroke draws it, not the sheet, and an inclusion
+// redraws the one or two it empties. Its handlers read the screen when they run.
 const CampoPequeno = memo(function CampoPequeno({
   s,
   label,
   campo,
   p1,
   inputRef,
-  valor,
-  habilitado,
 }: {
   s: TelaPedidoState;
   label: string;
   campo: CampoEntrada;
   p1: RefObject<HTMLInputElement | null>;
   inputRef?: RefObject<HTMLInputElement | null>;
-  valor: string;
-  habilitado: boolean;
 }) {
+  const valor = useCampo(s, () => s._textoCampo(campo));
+  const habilitado = useCampo(s, () => s._campoHabilitado(campo));
   return (
     <TextField
       className="pedido-campo"
@@ -634,18 +641,17 @@ const CampoPequeno = memo(function CampoPequeno({
 });
 
 function _buildCampoTexto(s: TelaPedidoState, p1: RefObject<HTMLInputElement | null>) {
-  return <CampoTexto s={s} p1={p1} valor={s._obsController} />;
+  return <CampoTexto s={s} p1={p1} />;
 }
 
 const CampoTexto = memo(function CampoTexto({
   s,
   p1,
-  valor,
 }: {
   s: TelaPedidoState;
   p1: RefObject<HTMLInputElement | null>;
-  valor: string;
 }) {
+  const valor = useCampo(s, () => s._obsController);
   return (
     <TextField
       className="pedido-obs"

@@ -1,5 +1,6 @@
 // What the order screen opens on demand, loaded at its first opening: a field's products by
 // name.
+import '../ui/icons_mais.ts';
 import { Dialog } from '@base-ui/react/dialog';
 import { useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';

@@ -685,6 +685,12 @@ export class TelaPedidoState extends ScreenState {
   private _segurar = 0;
   private _seguradas = false;
 
+  /** Every change of the screen may touch the fields (a reset, an inclusion): their views look again. */
+  protected override emit(): void {
+    super.emit();
+    this._entrada.avisoCampos.avisar();
+  }
+
   override setState(fn?: () => void): void {
     if (this._segurar > 0 && this.mounted) {
       fn?.();

@@ -1,10 +1,11 @@
 // "Produtos" tab: the searchable product list.
+import '../ui/icons_mais.ts';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { moneyText } from '../lib/numbers.ts';
 import type { Produto } from '../store/catalogo.ts';
 import { Button, Card, Header, Icon, Spinner, TextField } from '../ui/components.tsx';
-import { QuantidadeSheetView } from './quantidade_sheet.tsx';
+import { FolhaQuantidade } from './folha_quantidade.tsx';
 import { ResumoDoPedido } from './resumo_pedido_view.tsx';
 import { TelaProdutosState } from './tela_produtos_state.ts';
 import './pickers.css';
@@ -25,7 +26,7 @@ export function TelaProdutos({ state }: { state: TelaProdutosState }) {
         {_buildInfoBar(state)}
         <div className="picker-content">{_buildCorpo(state)}</div>
       </div>
-      <QuantidadeSheetView sheet={state._sheet} />
+      <FolhaQuantidade sheet={state._sheet} />
     </div>
   );
 }

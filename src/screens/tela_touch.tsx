@@ -1,8 +1,9 @@
 // "Touch" tab: group chips and a paged grid of product cards.
+import '../ui/icons_mais.ts';
 import { moneyText } from '../lib/numbers.ts';
 import type { ProdutoDoGrupo } from '../store/catalogo.ts';
 import { Button, Card, Chip, Header } from '../ui/components.tsx';
-import { QuantidadeSheetView } from './quantidade_sheet.tsx';
+import { FolhaQuantidade } from './folha_quantidade.tsx';
 import { ResumoDoPedido } from './resumo_pedido_view.tsx';
 import { TelaTouchState } from './tela_touch_state.ts';
 import './pickers.css';
@@ -21,7 +22,7 @@ export function TelaTouch({ state }: { state: TelaTouchState }) {
         {mostrarPaginas && _buildPaginacao(state)}
         <div className="picker-content">{_buildProdutosGrid(state)}</div>
       </div>
-      <QuantidadeSheetView sheet={state._sheet} />
+      <FolhaQuantidade sheet={state._sheet} />
     </div>
   );
 }

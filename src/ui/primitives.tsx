@@ -7,7 +7,7 @@
  */
 import { type CSSProperties, type KeyboardEvent, type ReactNode, type Ref, useId } from 'react';
 import type { ButtonTone } from './dialog_model.ts';
-import { ICONS, type IconName } from './icons.ts';
+import { type IconName, iconMarkup } from './icons.ts';
 
 export type { IconName };
 export type Tone = ButtonTone;
@@ -25,7 +25,7 @@ export function Icon({ name, size = 24, className }: { name: IconName; size?: nu
       style={{ '--icon-size': `${size}px` } as CSSProperties}
       aria-hidden="true"
       // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled icon files, never outside input
-      dangerouslySetInnerHTML={{ __html: ICONS[name] }}
+      dangerouslySetInnerHTML={{ __html: iconMarkup(name) }}
     />
   );
 }
