@@ -219,7 +219,8 @@ const ListaItens = memo(function ListaItens({
       return row ? alturaDaLinha(s, row) : ALTURA_LINHA;
     },
     getItemKey: (i) => String(itens[i]?.ITEM ?? i),
-    overscan: SOBRA_LINHAS,
+    // A run's list follows its travelling row: each jump mounts only the rows it brings into view.
+    overscan: travado ? 0 : SOBRA_LINHAS,
     useFlushSync: false,
   });
   useSegueCorrida(s._envio, (i) => v.scrollToIndex(i, { align: 'auto' }));
