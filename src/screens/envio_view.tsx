@@ -4,7 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ItemListado } from '../store/rascunho.ts';
 import { Icon } from '../ui/components.tsx';
-import type { EnvioController, EstadoLinha } from './envio_controller.ts';
+import { type EnvioController, type EstadoLinha, PASSO_MARCAS_MS } from './envio_controller.ts';
 
 /**
  * ENVIAR, or while a send runs a spinner and "ENVIANDO n/m", disabled. Its label
@@ -102,11 +102,22 @@ export function useSegueCorrida(envio: EnvioController, mostrar: (indice: number
   atual.current = mostrar;
   useEffect(() => {
     let ultima = 0;
-    return envio.linhasMudaram.subscribe(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const parar = envio.linhasMudaram.subscribe(() => {
       const n = envio.corrida?.atual ?? 0;
       if (n === ultima) return;
       ultima = n;
-      if (n > 0) atual.current(n - 1);
+      clearTimeout(timer);
+      if (n === 0) return;
+      // A send on a fast network passes many rows a step: only a row still travelling a step
+      // later is followed, so the list does not jump screens between an answer and a request.
+      timer = setTimeout(() => {
+        if ((envio.corrida?.atual ?? 0) === n) atual.current(n - 1);
+      }, PASSO_MARCAS_MS);
     });
+    return () => {
+      clearTimeout(timer);
+      parar();
+    };
   }, [envio]);
 }
