@@ -263,6 +263,10 @@ const bench: Bench = async (ctx) => {
   await dialog.getByLabel('Servidor').fill('127.0.0.1');
   await dialog.getByLabel('Porta (padrão: 9000)').fill(String(server.port));
   await dialog.getByRole('button', { name: 'Salvar' }).tap();
+  // Not timed: the view came in its own chunk at the tab's opening, and "Salvar" closes the dialog only once the
+  // settings are written; until it is gone the tab lies under it (aria-hidden), so the import starts after that.
+  await dialog.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'CARREGAR' }).waitFor();
 
   const app = new Map<number, number>();
   let heap: { baseline: number; peak: number } | null = null;

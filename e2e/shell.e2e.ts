@@ -146,7 +146,7 @@ test.describe('without the offline cache', () => {
   // The cache fills itself with every file; only the page's own loads count here.
   test.use({ serviceWorkers: 'block' });
 
-  test('a start loads neither "Utilitários" nor the Android shell\'s code; the tab loads at its first opening', async ({
+  test("a start loads neither the later tabs nor the Android shell's code; the main screen fetches the tabs once drawn, each once", async ({
     page,
   }) => {
     const scripts: string[] = [];
@@ -154,19 +154,38 @@ test.describe('without the offline cache', () => {
       const m = /\/assets\/([^/]+?)-[\w-]+\.js$/.exec(r.url());
       if (m) scripts.push(m[1] as string);
     });
-    await login(page, settings.codigoGeral);
-    await abrirAba(page, 'Fechar');
-    expect(scripts).not.toContain('tela_carregar');
-    expect(scripts).not.toContain('native_shell');
+    const tardias = ['tela_touch', 'tela_fechamento', 'tela_produtos', 'tela_carregar'];
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'ENTRAR' })).toBeVisible({ timeout: 8000 });
+    await page.waitForLoadState('networkidle');
+    for (const chunk of [...tardias, 'native_shell']) expect(scripts).not.toContain(chunk);
+
+    for (const d of settings.codigoGeral) await page.getByRole('button', { name: d, exact: true }).tap();
+    await page.getByRole('button', { name: 'ENTRAR' }).tap();
+    await expect(page.getByRole('tab', { name: 'Pedido' })).toBeVisible();
+    // Fetched at the first idle moment after the main screen, before any tab is opened.
+    await expect.poll(() => tardias.filter((c) => scripts.includes(c))).toEqual(tardias);
 
     await abrirAba(page, 'Utilitários');
     const tela = page.getByRole('tabpanel', { name: 'Utilitários' });
     await expect(tela.getByRole('button', { name: 'CONFIGURAR' })).toBeVisible();
-    expect(scripts.filter((s) => s === 'tela_carregar')).toHaveLength(1);
     // Kept like the other tabs: leaving and coming back draws it again at once.
     await abrirAba(page, 'Pedido');
     await abrirAba(page, 'Utilitários');
     await expect(tela.getByRole('button', { name: 'CARREGAR' })).toBeVisible();
+    for (const chunk of tardias) expect(scripts.filter((s) => s === chunk)).toHaveLength(1);
     expect(scripts).not.toContain('native_shell');
+  });
+  test('a tab whose idle fetch failed fetches its view again at its first opening', async ({ page }) => {
+    let pedidos = 0;
+    await page.route(/\/assets\/tela_produtos-[\w-]+\.js$/, (route) => {
+      pedidos++;
+      return pedidos === 1 ? route.abort() : route.continue();
+    });
+    await login(page);
+    await expect.poll(() => pedidos).toBe(1);
+    await abrirAba(page, 'Produtos');
+    await expect(page.getByRole('tabpanel', { name: 'Produtos' }).getByLabel('Consulta')).toBeVisible();
+    expect(pedidos).toBe(2);
   });
 });

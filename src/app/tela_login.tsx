@@ -1,22 +1,25 @@
-import { lazy, type ReactNode, Suspense, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { TelaPedido } from '../screens/tela_pedido.tsx';
 import { Button, Header, Icon, TextField } from '../ui/components.tsx';
+import { Later, LaterView, whenIdle } from '../ui/later_view.tsx';
 import { useScreenState } from '../ui/use_screen_state.ts';
 import { LoginScreenState } from './tela_login_state.ts';
 import { ABAS, TelaPrincipalState } from './tela_principal_state.ts';
 
-// Nothing of "Utilitários" is needed before it is first opened: its view loads then.
-// Only Pedido is the waiter's first screen: the other tabs' code loads when the tab is first opened.
-const TelaTouch = lazy(() => import('../screens/tela_touch.tsx').then((m) => ({ default: m.TelaTouch })));
-const TelaProdutos = lazy(() =>
-  import('../screens/tela_produtos.tsx').then((m) => ({ default: m.TelaProdutos })),
+// Only Pedido is the waiter's first screen: the other tabs' code is out of the first load. It is fetched once
+// the main screen has drawn and the page is idle, so a tab's first opening finds it in; a tab opened before
+// that fetches it then.
+const TelaTouch = new LaterView('Touch', () => import('../screens/tela_touch.tsx').then((m) => m.TelaTouch));
+const TelaFechamento = new LaterView('Fechar', () =>
+  import('../screens/tela_fechamento.tsx').then((m) => m.TelaFechamento),
 );
-const TelaFechamento = lazy(() =>
-  import('../screens/tela_fechamento.tsx').then((m) => ({ default: m.TelaFechamento })),
+const TelaProdutos = new LaterView('Produtos', () =>
+  import('../screens/tela_produtos.tsx').then((m) => m.TelaProdutos),
 );
-const TelaCarregar = lazy(() =>
-  import('../screens/tela_carregar.tsx').then((m) => ({ default: m.TelaCarregar })),
+const TelaCarregar = new LaterView('Utilitários', () =>
+  import('../screens/tela_carregar.tsx').then((m) => m.TelaCarregar),
 );
+const ABAS_TARDIAS = [TelaTouch, TelaFechamento, TelaProdutos, TelaCarregar];
 
 // ---------------------------------------------------------------- login
 
@@ -108,6 +111,13 @@ function _buildLoginButton(s: LoginScreenState) {
 
 export function TelaPrincipal() {
   const s = useScreenState(() => new TelaPrincipalState());
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const aba of ABAS_TARDIAS) void aba.preload();
+      }),
+    [],
+  );
   return (
     <div className="screen principal">
       <Header title="Tavelio" banner />
@@ -119,22 +129,22 @@ export function TelaPrincipal() {
           </TabPane>
           <TabPane s={s} index={1}>
             <AoAbrir s={s} index={1}>
-              <TelaTouch state={s.touch} />
+              <Later view={TelaTouch} props={{ state: s.touch }} />
             </AoAbrir>
           </TabPane>
           <TabPane s={s} index={2}>
             <AoAbrir s={s} index={2}>
-              <TelaFechamento state={s.fechamento} />
+              <Later view={TelaFechamento} props={{ state: s.fechamento }} />
             </AoAbrir>
           </TabPane>
           <TabPane s={s} index={3}>
             <AoAbrir s={s} index={3}>
-              <TelaProdutos state={s.produtos} />
+              <Later view={TelaProdutos} props={{ state: s.produtos }} />
             </AoAbrir>
           </TabPane>
           <TabPane s={s} index={4}>
             <AoAbrir s={s} index={4}>
-              <TelaCarregar state={s.carregar} />
+              <Later view={TelaCarregar} props={{ state: s.carregar }} />
             </AoAbrir>
           </TabPane>
         </div>
@@ -143,12 +153,12 @@ export function TelaPrincipal() {
   );
 }
 
-/** A tab drawn from its first opening on (its code loads then), kept like the others afterwards. */
+/** A tab drawn from its first opening on, kept like the others afterwards. */
 function AoAbrir({ s, index, children }: { s: TelaPrincipalState; index: number; children: ReactNode }) {
   const aberta = useRef(false);
   if (s._abaSelecionada === index) aberta.current = true;
   if (!aberta.current) return null;
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return children;
 }
 
 function TabPane({ s, index, children }: { s: TelaPrincipalState; index: number; children: ReactNode }) {

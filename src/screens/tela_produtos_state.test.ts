@@ -88,6 +88,24 @@ describe('TelaProdutos', () => {
     }
   });
 
+  it.each([
+    ['a text running from a name into its alias matches neither', 'boq7', 0],
+    ['a text running from an alias into its group matches neither', '7700', 0],
+    ["a text holding the keys' separator is checked field by field", 'bo\u0000q', 0],
+    ['the name alone', 'QUIABO', 1],
+  ])('filter, fields apart: %s', async (_name, text, count) => {
+    await app.db.insert('PROD01', {
+      CODPROD: '901',
+      PRODUTO: 'Quiabo',
+      ALIAS: 'Q77',
+      PRECO: 4,
+      GRUPO: '009',
+    });
+    state = await carregado();
+    state.setBusca(text);
+    expect(state._produtosFiltrados).toHaveLength(count);
+  });
+
   it('"002" keeps its group and the products whose alias holds it', async () => {
     state = await carregado();
     state.setBusca('002');

@@ -13,15 +13,26 @@ const GRUPO_COR = new Map([
 ]);
 const CINZA = '#9E9E9E';
 
+// Between a product's fields in its search keys, so a text running from one field into the next matches
+// neither; a query holding it (no keyboard types it) is checked field by field.
+const SEP = '\u0000';
+
+const campos = (p: Produto): string[] => [p.PRODUTO, p.ALIAS, p.GRUPO];
+
+function achaEmUmCampo(p: Produto, q: string, d: string): boolean {
+  return campos(p).some((c) => dobrar(c).includes(d) || c.toLowerCase().includes(q));
+}
+
 export class TelaProdutosState extends TelaSeletorState {
   _buscaController = '';
   _produtos: Produto[] = [];
   _produtosFiltrados: Produto[] = [];
   _carregando = true;
   _erro = '';
-  // Lower-cased name, alias and group of each loaded product, then the same folded for
-  // accents, in step with _produtos, so a keystroke only compares strings.
-  private chaves: Array<[string, string, string, string, string, string]> = [];
+  // Name, alias and group of each loaded product joined into one key folded for accents and case, and one
+  // lower-cased only, in step with _produtos, so a keystroke tests one or two strings a product.
+  private chavesDobradas: string[] = [];
+  private chavesMinusculas: string[] = [];
   // A load started later wins: an import's reload may overlap a retry.
   private ultimaCarga = 0;
 
@@ -46,14 +57,9 @@ export class TelaProdutosState extends TelaSeletorState {
       if (carga !== this.ultimaCarga) return;
       this.setState(() => {
         this._produtos = rows;
-        this.chaves = rows.map((p) => [
-          p.PRODUTO.toLowerCase(),
-          p.ALIAS.toLowerCase(),
-          p.GRUPO.toLowerCase(),
-          dobrar(p.PRODUTO),
-          dobrar(p.ALIAS),
-          dobrar(p.GRUPO),
-        ]);
+        // The separator is no letter: case and accents fold the same in the joined text as field by field.
+        this.chavesMinusculas = rows.map((p) => `${p.PRODUTO}${SEP}${p.ALIAS}${SEP}${p.GRUPO}`.toLowerCase());
+        this.chavesDobradas = this.chavesMinusculas.map(dobrar);
         this._produtosFiltrados = rows;
         this._carregando = false;
       });
@@ -86,21 +92,21 @@ export class TelaProdutosState extends TelaSeletorState {
         return;
       }
       // Case and accents folded on both sides ("agua" finds "Água"); the case-only match is kept
-      // as well, so everything it found is still found.
+      // as well, so everything it found is still found. A query that folding leaves as it is finds
+      // nothing more case-only: folding keeps every run of unaccented letters in place.
       const q = text.toLowerCase();
       const d = dobrar(text);
+      const tambemMinusculas = d !== q;
+      const conferir = q.includes(SEP) || d.includes(SEP);
       const out: Produto[] = [];
       const produtos = this._produtos;
-      const chaves = this.chaves;
+      const dobradas = this.chavesDobradas;
+      const minusculas = this.chavesMinusculas;
       for (let i = 0; i < produtos.length; i++) {
-        const k = chaves[i] as [string, string, string, string, string, string];
         if (
-          k[3].includes(d) ||
-          k[4].includes(d) ||
-          k[5].includes(d) ||
-          k[0].includes(q) ||
-          k[1].includes(q) ||
-          k[2].includes(q)
+          ((dobradas[i] as string).includes(d) ||
+            (tambemMinusculas && (minusculas[i] as string).includes(q))) &&
+          (!conferir || achaEmUmCampo(produtos[i] as Produto, q, d))
         )
           out.push(produtos[i] as Produto);
       }
