@@ -4,10 +4,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type CSSProperties,
   cloneElement,
-  lazy,
   memo,
   type RefObject,
-  Suspense,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -19,6 +17,7 @@ import { MSG1_MAX } from '../lib/observacao.ts';
 import { type ItemListado, mesmoItem } from '../store/rascunho.ts';
 import { texto } from '../store/registros.ts';
 import { BottomSheet, Button, Card, Chip, Header, Icon, NO_SWIPE, TextField } from '../ui/components.tsx';
+import { Later, LaterView, whenIdle } from '../ui/later_view.tsx';
 import { LARGURA_TABLET, useMedia } from '../ui/use_media.ts';
 import { ChipsMensagens } from './chips_mensagens.tsx';
 import { AnuncioEnvio, BotaoEnviar, EstadoDaLinha, ResumoEnvio, useSegueCorrida } from './envio_view.tsx';
@@ -45,6 +44,15 @@ export function TelaPedido({ state }: { state: TelaPedidoState }) {
   useEffect(() => {
     state._iniciarTimer();
   }, [state]);
+  // The sheets opened from the draft, fetched at an idle moment so the first opening finds them in.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void CorpoEscolha.preload();
+        void CorpoEdicao.preload();
+      }),
+    [],
+  );
   const p1 = useRef<HTMLInputElement>(null);
   const tablet = useMedia(LARGURA_TABLET);
   return (
@@ -576,17 +584,15 @@ const ListaEscolha = memo(function ListaEscolha({
   const usada = useRef(false);
   if (escolha) usada.current = true;
   if (!usada.current) return null;
-  return (
-    <Suspense fallback={null}>
-      <CorpoEscolha s={s} escolha={escolha} />
-    </Suspense>
-  );
+  return <Later view={CorpoEscolha} props={{ s, escolha }} />;
 });
 
-const CorpoEscolha = lazy(() =>
-  import('./tela_pedido_folhas.tsx').then((m) => ({ default: m.CorpoEscolha })),
+const CorpoEscolha = new LaterView('a lista do campo', () =>
+  import('./tela_pedido_folhas.tsx').then((m) => m.CorpoEscolha),
 );
-const CorpoEdicao = lazy(() => import('./edicao_linha_view.tsx').then((m) => ({ default: m.CorpoEdicao })));
+const CorpoEdicao = new LaterView('a folha de alteração', () =>
+  import('./edicao_linha_view.tsx').then((m) => m.CorpoEdicao),
+);
 
 const NOMEADOS: ReadonlySet<CampoEntrada> = new Set(['p1', 'p2', 'p3', 'p4', 'borda']);
 
@@ -683,11 +689,7 @@ const FolhaEdicao = memo(function FolhaEdicao({ s }: { s: TelaPedidoState }) {
   const usada = useRef(false);
   if (e) usada.current = true;
   if (!usada.current) return null;
-  return (
-    <Suspense fallback={null}>
-      <CorpoEdicao s={s} e={e} />
-    </Suspense>
-  );
+  return <Later view={CorpoEdicao} props={{ s, e }} />;
 });
 
 // ---------------------------------------------------------------- inclusion note
