@@ -2,8 +2,7 @@
 // line, a row's edit sheet, undoing a delete, the observation chips and the pickers' header.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Row, SqlValue } from '../store/database_helper.ts';
-import { settings } from '../store/settings.ts';
-import { type Fresh, freshApp } from '../test_support.ts';
+import { type Fresh, freshApp, linhaPed01 } from '../test_support.ts';
 import { resetLifecycle } from '../ui/app_lifecycle.ts';
 import { dialogs } from '../ui/dialog_model.ts';
 import { messageBar } from '../ui/message_bar.ts';
@@ -23,50 +22,40 @@ async function rascunho(): Promise<Row[]> {
 
 /** A row as the order screen stores it: G, the flavours given, PRECO 53. */
 async function linhaDaTela(item: number, extra: Record<string, SqlValue> = {}): Promise<void> {
-  await app.db.insert('PED01', {
-    ITEM: item,
-    MESA: 12,
-    CODFUN: settings.codigoGeral,
-    TAM: 'G',
-    PROD1: '001',
-    PROD2: '002',
-    PROD3: '000',
-    PROD4: '000',
-    PRODGRID: 'G001',
-    PRODUTO: 'Pizza G M/Pizza G C',
-    BORDA: '',
-    QTDE: 1,
-    PRECO: 53,
-    PRECOTOT: 53,
-    ACRES: '',
-    MSG1: 'Sem cebola',
-    MSG2: '',
-    ...extra,
-  });
+  await app.db.insert(
+    'PED01',
+    linhaPed01({
+      ITEM: item,
+      MESA: 12,
+      TAM: 'G',
+      PROD1: '001',
+      PROD2: '002',
+      PROD3: '000',
+      PROD4: '000',
+      PRODGRID: 'G001',
+      PRODUTO: 'Pizza G M/Pizza G C',
+      PRECO: 53,
+      PRECOTOT: 53,
+      MSG1: 'Sem cebola',
+      ...extra,
+    }),
+  );
 }
 
 /** A row as a picker stores it. */
 async function linhaDoSeletor(item: number, extra: Record<string, SqlValue> = {}): Promise<void> {
-  await app.db.insert('PED01', {
-    ITEM: item,
-    MESA: 0,
-    CODFUN: settings.codigoGeral,
-    TAM: '*',
-    PROD1: '104',
-    PROD2: '',
-    PROD3: '',
-    PROD4: '',
-    PRODGRID: '*104',
-    PRODUTO: 'Cerveja Lata',
-    BORDA: '',
-    QTDE: 1,
-    PRECO: 7,
-    PRECOTOT: 7,
-    ACRES: '',
-    MSG1: '',
-    MSG2: '',
-    ...extra,
-  });
+  await app.db.insert(
+    'PED01',
+    linhaPed01({
+      ITEM: item,
+      PROD1: '104',
+      PRODGRID: '*104',
+      PRODUTO: 'Cerveja Lata',
+      PRECO: 7,
+      PRECOTOT: 7,
+      ...extra,
+    }),
+  );
 }
 
 async function carregar(): Promise<void> {
