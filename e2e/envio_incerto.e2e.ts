@@ -26,16 +26,20 @@ async function entrarComPergunta(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: 'Itens não enviados' })).toBeVisible();
 }
 
+/** Logged in, the server set, `codigos` drafted for table 21, and the bars' notes gone for a still screen. */
+async function pedidoNaMesa21(page: Page, orderServer: OrderServer, codigos: string[]) {
+  await login(page);
+  await configurarServidor(page, orderServer);
+  await incluirItens(page, '21', codigos);
+  await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+  return page.getByRole('tabpanel', { name: 'Pedido' });
+}
+
 test('the busy label shows at once, a second tap does nothing, CANCELAR is off during the send', async ({
   page,
   orderServer,
 }) => {
-  await login(page);
-  await configurarServidor(page, orderServer);
-  await incluirItens(page, '21', ['104', '101']);
-  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-  // The inclusion note and the settings bar gone, for a clean picture.
-  await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+  const pedido = await pedidoNaMesa21(page, orderServer, ['104', '101']);
   orderServer.setFault('/status-mesa', { delayMs: 2500 });
 
   // Tapped inside the page: by the next frame the button reads ENVIANDO and is disabled.
@@ -188,11 +192,7 @@ test('a send refused midway leaves a summary under the table card once the dialo
   page,
   orderServer,
 }) => {
-  await login(page);
-  await configurarServidor(page, orderServer);
-  await incluirItens(page, '21', ['104', '101', '106']);
-  const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-  await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+  const pedido = await pedidoNaMesa21(page, orderServer, ['104', '101', '106']);
   orderServer.setFault('/enviar-pedido', (_req, n) => (n === 2 ? { status: 500 } : null));
   await pedido.getByRole('button', { name: 'ENVIAR' }).tap();
   await page.getByRole('dialog', { name: 'Orvo' }).getByRole('button', { name: 'Sim' }).tap();
@@ -246,11 +246,7 @@ test.describe('on a phone', () => {
   test.use({ viewport: { width: 412, height: 915 } });
 
   test('the list scrolls to keep the travelling row in view', async ({ page, orderServer }) => {
-    await login(page);
-    await configurarServidor(page, orderServer);
-    await incluirItens(page, '21', ['104', '101', '106', '102', '103', '105', '107']);
-    const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-    await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+    const pedido = await pedidoNaMesa21(page, orderServer, ['104', '101', '106', '102', '103', '105', '107']);
     const setima = pedido.getByRole('listitem').filter({ hasText: 'Água' });
     await expect(setima).not.toBeInViewport();
     orderServer.setFault('/enviar-pedido', (_req, n) => (n === 7 ? { delayMs: 2500 } : null));
@@ -274,11 +270,7 @@ for (const [nome, viewport] of [
       page,
       orderServer,
     }) => {
-      await login(page);
-      await configurarServidor(page, orderServer);
-      await incluirItens(page, '21', ['104', '101', '106']);
-      const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-      await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+      const pedido = await pedidoNaMesa21(page, orderServer, ['104', '101', '106']);
       const linha = (produto: string) => pedido.getByRole('listitem').filter({ hasText: produto });
 
       // The second item's request is lost: it is uncertain, the third plainly not sent.
@@ -375,11 +367,7 @@ for (const [nome, viewport] of [
       page,
       orderServer,
     }) => {
-      await login(page);
-      await configurarServidor(page, orderServer);
-      await incluirItens(page, '21', ['104', '101', '106']);
-      const pedido = page.getByRole('tabpanel', { name: 'Pedido' });
-      await expect(page.getByText(/^Salvo: |^Item: /)).toHaveCount(0, { timeout: 8000 });
+      const pedido = await pedidoNaMesa21(page, orderServer, ['104', '101', '106']);
       const total = pedido.locator('.pedido-total-valor');
       const antes = await total.textContent();
       const linhas = pedido.getByRole('listitem');
